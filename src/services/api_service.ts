@@ -1,0 +1,368 @@
+import { Platform } from 'react-native';
+
+import {
+  asBool,
+  asStr,
+  BannerItem,
+  Category,
+  FlashDeal,
+  hasMember,
+  isJsonObject,
+  Product,
+  type JsonObject,
+  type JsonValue,
+} from '../models/models';
+import { decodeResponseText, ResponseTextError } from './response_text';
+
+/** A failure of server access, worded for the customer. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Reported by the server itself: retrying cannot help. Never leaves `request`. */
+class PermanentApiException extends Error {}
+
+/** A failed attempt that is retried and, if it stays the last one, named by its kind. */
+class AttemptFailure extends Error {
+  constructor(readonly kind: string) {
+    super(kind);
+  }
+}
+
+const DEFAULT_API_BASE_URL = 'http://localhost:8080/api/';
+const BASE_SETTING = 'EXPO_PUBLIC_API_BASE_URL';
+const ATTEMPTS = 3;
+const RETRY_WAIT_MS = 2000;
+const ATTEMPT_LIMIT_MS = 15000;
+
+export type ApiBase = { ok: true; url: string } | { ok: false; problem: string };
+
+const FULL_ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i;
+
+function isLoopbackHost(authority: string): boolean {
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  const host = hostAndPort.startsWith('[')
+    ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1)
+    : hostAndPort.split(':')[0];
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  );
+}
+
+/**
+ * The server address the app may use. A bare path ("/api/") belongs to the page's own origin
+ * on the web; clear-text http is kept to this machine unless a development build opts in.
+ */
+export function resolveApiBaseUrl(
+  configured: string | undefined,
+  { pageOrigin, allowInsecureHttp }: { pageOrigin: string | null; allowInsecureHttp: boolean },
+): ApiBase {
+  const base = (configured ?? '').trim() || DEFAULT_API_BASE_URL;
+  if (base.startsWith('/') && !base.startsWith('//')) {
+    return pageOrigin
+      ? { ok: true, url: pageOrigin.replace(/\/+$/, '') + base }
+      : {
+          ok: false,
+          problem: `Server address not usable: ${BASE_SETTING} must be a full https address`,
+        };
+  }
+  const parts = FULL_ADDRESS.exec(base);
+  const scheme = parts?.[1].toLowerCase();
+  if (!parts || (scheme !== 'https' && scheme !== 'http') || parts[2] === '') {
+    return {
+      ok: false,
+      problem: `Server address not usable: ${BASE_SETTING} must be an https address`,
+    };
+  }
+  if (scheme === 'http' && !isLoopbackHost(parts[2]) && !allowInsecureHttp) {
+    return {
+      ok: false,
+      problem: `Server address refused: ${BASE_SETTING} must use https, not http`,
+    };
+  }
+  return { ok: true, url: base };
+}
+
+function configuredApiBase(): ApiBase {
+  return resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, {
+    pageOrigin: Platform.OS === 'web' ? window.location.origin : null,
+    allowInsecureHttp: process.env.EXPO_PUBLIC_ALLOW_INSECURE_HTTP === '1',
+  });
+}
+
+/** application/x-www-form-urlencoded, as a browser writes a form. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+function buildAddress(
+  base: string,
+  action: string,
+  query: Readonly<Record<string, string>>,
+): string {
+  const params = new Map<string, string>([['action', action]]);
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== '') params.set(key, value);
+  }
+  const encoded = [...params].map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
+  return `${base.replace(/[?#].*$/, '')}?${encoded}`;
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = globalThis.crypto;
+  if (crypto && typeof crypto.getRandomValues === 'function') {
+    crypto.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The payload of a decoded envelope; a failure reported by the server ends the call. */
+function unwrapEnvelope(m: JsonObject): JsonValue {
+  const succeeded = hasMember(m, 'success') ? asBool(m.success, false) : hasMember(m, 'data');
+  if (succeeded) return hasMember(m, 'data') ? m.data : m;
+  const e = hasMember(m, 'error') ? m.error : null;
+  const message = isJsonObject(e)
+    ? asStr(hasMember(e, 'message') ? e.message : null, 'Request failed')
+    : asStr(e, 'Request failed');
+  throw new PermanentApiException(message);
+}
+
+function parseBody(text: string): JsonValue {
+  const trimmed = text.trim();
+  if (trimmed === '') throw new ApiException('Empty response from server');
+  if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) {
+    throw new ApiException('Non-JSON response from server');
+  }
+  let value: JsonValue;
+  try {
+    value = JSON.parse(trimmed) as JsonValue;
+  } catch {
+    throw new AttemptFailure('bad json');
+  }
+  if (!isJsonObject(value)) throw new ApiException('Unexpected server response');
+  return unwrapEnvelope(value);
+}
+
+type Exchange = { contentType: string | null; bytes: Uint8Array };
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export type RequestOptions = {
+  query?: Readonly<Record<string, string>>;
+  /** When given (not null), the request is a POST of this value as JSON. */
+  body?: JsonValue;
+  /** Sends one Idempotency-Key, the same on every attempt, so a retried order is kept once. */
+  idempotent?: boolean;
+};
+
+export type ProductQuery = {
+  categoryId?: number | null;
+  featured?: boolean;
+  limit?: number;
+  offset?: number;
+  sort?: string;
+};
+
+function listOf<T>(payload: JsonValue, build: (j: JsonObject) => T): T[] {
+  return Array.isArray(payload) ? payload.filter(isJsonObject).map(build) : [];
+}
+
+function asMap(payload: JsonValue): JsonObject {
+  if (isJsonObject(payload)) return payload;
+  throw new ApiException('Unexpected server data');
+}
+
+function singleObject(payload: JsonValue): JsonObject {
+  if (Array.isArray(payload) && payload.length > 0 && isJsonObject(payload[0])) return payload[0];
+  return asMap(payload);
+}
+
+/** The one way to the shop's server. Stateless; calls may overlap freely. */
+export class ApiService {
+  private static shared: ApiService | null = null;
+
+  static get instance(): ApiService {
+    if (ApiService.shared === null) ApiService.shared = new ApiService();
+    return ApiService.shared;
+  }
+
+  private readonly fetchFn: FetchFunction;
+  private baseValue: ApiBase | null;
+
+  constructor(options: { fetch?: FetchFunction; base?: ApiBase } = {}) {
+    this.fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+    this.baseValue = options.base ?? null;
+  }
+
+  private get base(): ApiBase {
+    if (this.baseValue === null) this.baseValue = configuredApiBase();
+    return this.baseValue;
+  }
+
+  async request(
+    action: string,
+    { query = {}, body = null, idempotent = false }: RequestOptions = {},
+  ): Promise<JsonValue> {
+    const base = this.base;
+    if (!base.ok) throw new ApiException(base.problem);
+    let init: RequestInit;
+    try {
+      init = body === null ? { method: 'GET' } : this.postInit(body, idempotent);
+    } catch {
+      throw new ApiException('Request could not be prepared');
+    }
+    const address = buildAddress(base.url, action, query);
+    let lastFailure: unknown = null;
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      if (attempt > 1) await wait(RETRY_WAIT_MS);
+      try {
+        const { contentType, bytes } = await this.exchange(address, init);
+        return parseBody(decodeResponseText(contentType, bytes));
+      } catch (error) {
+        if (error instanceof PermanentApiException) throw new ApiException(error.message);
+        lastFailure = error;
+      }
+    }
+    if (lastFailure instanceof ApiException) throw lastFailure;
+    throw new ApiException(`Server unreachable (${failureKind(lastFailure)})`);
+  }
+
+  private postInit(body: JsonValue, idempotent: boolean): RequestInit {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (idempotent) headers['Idempotency-Key'] = randomId();
+    return { method: 'POST', headers, body: JSON.stringify(body) };
+  }
+
+  /** One exchange up to the last body byte, abandoned after the time limit. */
+  private async exchange(address: string, init: RequestInit): Promise<Exchange> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new AttemptFailure('timeout'));
+      }, ATTEMPT_LIMIT_MS);
+    });
+    const transfer = this.transfer(address, { ...init, signal: controller.signal });
+    // A late end of an abandoned exchange is ignored.
+    transfer.catch(() => undefined);
+    try {
+      return await Promise.race([transfer, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async transfer(address: string, init: RequestInit): Promise<Exchange> {
+    try {
+      const response = await this.fetchFn(address, init);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { contentType: response.headers.get('content-type'), bytes };
+    } catch {
+      throw new AttemptFailure('connection');
+    }
+  }
+
+  async getSettings(): Promise<JsonObject> {
+    const payload = await this.request('settings');
+    if (isJsonObject(payload)) return payload;
+    throw new ApiException('Unexpected settings response');
+  }
+
+  async getCategories(): Promise<Category[]> {
+    return listOf(await this.request('categories'), Category.fromJson);
+  }
+
+  async getProducts({
+    categoryId = null,
+    featured = false,
+    limit = 0,
+    offset = 0,
+    sort = '',
+  }: ProductQuery = {}): Promise<Product[]> {
+    const query: Record<string, string> = {};
+    if (categoryId !== null) query.category_id = String(categoryId);
+    query.sort = sort;
+    if (limit > 0) query.limit = String(limit);
+    if (offset > 0) query.offset = String(offset);
+    if (featured) query.featured = '1';
+    return listOf(await this.request('products', { query }), Product.fromJson);
+  }
+
+  async getProduct(id: string): Promise<Product> {
+    return Product.fromJson(singleObject(await this.request('product', { query: { id } })));
+  }
+
+  async getFlashDeals(): Promise<FlashDeal[]> {
+    return listOf(await this.request('flash-deals'), FlashDeal.fromJson);
+  }
+
+  /** Never fails: tries `banner`, then `banners`, and gives the banners that have a picture. */
+  async getBanners(): Promise<BannerItem[]> {
+    let payload = await this.requestOrNull('banner');
+    if (!Array.isArray(payload) || payload.length === 0)
+      payload = await this.requestOrNull('banners');
+    return listOf(payload, BannerItem.fromJson).filter((banner) => banner.image !== '');
+  }
+
+  private async requestOrNull(action: string): Promise<JsonValue> {
+    try {
+      return await this.request(action);
+    } catch {
+      return null;
+    }
+  }
+
+  async login(email: string, password: string): Promise<JsonObject> {
+    return singleObject(await this.request('login', { body: { email, password } }));
+  }
+
+  async register(
+    email: string,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<JsonObject> {
+    return singleObject(await this.request('register', { body: { name, email, phone, password } }));
+  }
+
+  async createOrder(body: JsonObject): Promise<JsonObject> {
+    return asMap(await this.request('create-order', { body, idempotent: true }));
+  }
+
+  async createPayment(body: JsonObject): Promise<JsonObject> {
+    return asMap(await this.request('create-payment', { body, idempotent: true }));
+  }
+
+  async verifyPayment(body: JsonObject): Promise<JsonObject> {
+    return asMap(await this.request('verify-payment', { body }));
+  }
+}
+
+function failureKind(failure: unknown): string {
+  if (failure instanceof AttemptFailure || failure instanceof ResponseTextError)
+    return failure.kind;
+  return 'error';
+}
