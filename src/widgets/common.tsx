@@ -1,0 +1,318 @@
+import { Image, type ImageProgressEventData } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type DimensionValue, type StyleProp, type TextStyle } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+
+import { AppState } from '../core/app_state';
+import { push } from '../core/router';
+import { fixedColors, useAppTheme } from '../core/theme';
+import type { Category, Product } from '../models/models';
+import { ProgressRing } from './progress_ring';
+
+/** Groups integer digits by three from the right with commas. */
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+/**
+ * The one price format of the app: thousands grouped with ",", two decimals
+ * unless they are "00", and a "-" whenever the amount itself is negative.
+ */
+export function formatPrice(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  const sign = amount < 0 ? '-' : '';
+  const magnitude = Math.abs(amount);
+  // toFixed rounds the exact stored double; from 1e21 on it switches to
+  // exponent form, but every such double is a whole number anyway.
+  const fixed = magnitude < 1e21 ? magnitude.toFixed(2) : `${BigInt(magnitude)}.00`;
+  const [whole, cents] = fixed.split('.');
+  const grouped = groupThousands(whole);
+  return sign + (cents === '00' ? grouped : `${grouped}.${cents}`);
+}
+
+/** The currency label and the amount, e.g. "Rs 1,250". */
+export function priceLabel(amount: number): string {
+  return `${AppState.instance.currency.trim()} ${formatPrice(amount)}`;
+}
+
+export function PriceText({ amount, style }: { amount: number; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text numberOfLines={1} ellipsizeMode="tail" style={style}>
+      {priceLabel(amount)}
+    </Text>
+  );
+}
+
+/** The first character of the trimmed label, upper-cased, or "?" when it is blank. */
+export function letterOf(label: string): string {
+  const first = Array.from(label.trim())[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+export function ImageLetterBox({ label, size, radius }: { label: string; size: number; radius: number }) {
+  return <LetterBox label={label} size={size} radius={radius} />;
+}
+
+/** The letter box; `fill` stretches the box over its parent, the letter keeps its size. */
+function LetterBox({ label, size, radius, fill = false }: { label: string; size: number; radius: number; fill?: boolean }) {
+  const { colors } = useAppTheme();
+  const box = fill ? styles.fill : { width: size, height: size };
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      style={[styles.centred, box, { borderRadius: radius, backgroundColor: colors.primaryContainer }]}
+    >
+      <Text
+        style={{ color: colors.onPrimaryContainer, fontWeight: '700', fontSize: 0.38 * size }}
+        importantForAccessibility="no"
+      >
+        {letterOf(label)}
+      </Text>
+    </View>
+  );
+}
+
+function isFiniteNumber(value: number | undefined): value is number {
+  return value !== undefined && Number.isFinite(value);
+}
+
+/** A given size is drawn as is; an infinite one fills its parent; an absent one too. */
+function boxSide(value: number | undefined): DimensionValue {
+  return isFiniteNumber(value) ? value : '100%';
+}
+
+type SmartImageProps = {
+  url: string;
+  label: string;
+  width?: number;
+  height?: number;
+  radius?: number;
+};
+
+/**
+ * A network picture with a progress ring while it loads; a blank url or a
+ * failed download shows the letter box instead, never an error.
+ */
+export function SmartImage({ url, label, width, height, radius = 0 }: SmartImageProps) {
+  const side = isFiniteNumber(width) ? width : isFiniteNumber(height) ? height : 64;
+  // Without any size the picture fills its parent (a card's square), and so does the fallback.
+  const unsized = width === undefined && height === undefined;
+  const fallback = <LetterBox label={label} size={side} radius={radius} fill={unsized} />;
+  if (url.trim() === '') return fallback;
+  // A new url starts a fresh load with its own progress and failure state.
+  return <NetworkImage key={url} url={url} label={label} width={width} height={height} fallback={fallback} />;
+}
+
+type LoadPhase = { state: 'loading'; fraction: number | null } | { state: 'loaded' } | { state: 'failed' };
+
+function NetworkImage({
+  url,
+  label,
+  width,
+  height,
+  fallback,
+}: Omit<SmartImageProps, 'radius'> & { fallback: React.ReactElement }) {
+  const { colors } = useAppTheme();
+  const [phase, setPhase] = useState<LoadPhase>({ state: 'loading', fraction: null });
+  if (phase.state === 'failed') return fallback;
+
+  const onProgress = ({ loaded, total }: ImageProgressEventData) => {
+    setPhase((current) =>
+      current.state === 'loading' ? { state: 'loading', fraction: total > 0 ? loaded / total : null } : current,
+    );
+  };
+
+  return (
+    <View style={{ width: boxSide(width), height: boxSide(height) }}>
+      <Image
+        source={{ uri: url }}
+        contentFit="cover"
+        loading="lazy"
+        accessibilityLabel={label}
+        style={StyleSheet.absoluteFill}
+        onProgress={onProgress}
+        onLoad={() => setPhase({ state: 'loaded' })}
+        onError={() => setPhase({ state: 'failed' })}
+      />
+      {phase.state === 'loading' && (
+        <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
+          <ProgressRing size={22} strokeWidth={2} color={colors.primary} progress={phase.fraction} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+type CategoryTileProps = {
+  category: Category;
+  onTap: () => void;
+  selected: boolean;
+  width: number;
+};
+
+const TILE_PICTURE = 64;
+
+export function CategoryTile({ category, onTap, selected, width }: CategoryTileProps) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [styles.tile, { width, opacity: pressed ? 0.7 : 1 }]}
+    >
+      <View style={styles.tilePicture}>
+        <SmartImage
+          url={category.image ?? ''}
+          label={category.name}
+          width={TILE_PICTURE}
+          height={TILE_PICTURE}
+          radius={16}
+        />
+        {selected && (
+          <View
+            testID="category-tile-ring"
+            pointerEvents="none"
+            style={[styles.tileRing, { borderColor: theme.colors.primary }]}
+          />
+        )}
+      </View>
+      <Text variant="labelSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.tileName}>
+        {category.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+type SectionHeaderProps = { title: string; actionLabel?: string; onAction?: () => void };
+
+export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
+  return (
+    <View style={styles.sectionHeader}>
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.sectionTitle}>
+        {title}
+      </Text>
+      {actionLabel !== undefined && (
+        <Button mode="text" compact onPress={onAction}>
+          {actionLabel}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+export function LoadingView({ height }: { height: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.centred, { height }]}>
+      <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+export function ErrorRetryView({ message, onRetry, height }: { message: string; onRetry: () => void; height: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.centred, styles.placeholder, { height }]}>
+      <Icon source="cloud-off-outline" size={36} color={colors.outline} />
+      <Text variant="bodyMedium" style={styles.centredText}>
+        {message}
+      </Text>
+      <Button mode="contained-tonal" icon="refresh" onPress={onRetry}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+export function EmptyState({ message, icon, height }: { message: string; icon: string; height: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.centred, styles.placeholder, { height }]}>
+      <Icon source={icon} size={40} color={colors.outline} />
+      <Text variant="bodyMedium" style={styles.centredText}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/** The struck-through former price; shown whenever one is set above 0. */
+export function oldPriceLabel(product: Product): string | null {
+  const { oldPrice } = product;
+  if (oldPrice == null || !(oldPrice > 0)) return null;
+  return `${AppState.instance.currency} ${formatPrice(oldPrice)}`;
+}
+
+export function ProductCard({ product, width }: { product: Product; width?: number }) {
+  const theme = useAppTheme();
+  const { colors, fonts } = theme;
+  const oldPrice = oldPriceLabel(product);
+  return (
+    <Card
+      mode="outlined"
+      onPress={() => push(`/product/${product.id}`)}
+      accessibilityLabel={`${product.title}, ${priceLabel(product.price)}`}
+      style={[styles.card, { borderColor: colors.cardBorder }, width === undefined ? styles.cardFill : { width }]}
+    >
+      <View style={styles.cardClip}>
+        <View style={styles.cardSquare}>
+          <SmartImage url={product.coverImage} label={product.title} radius={0} />
+        </View>
+        <View style={styles.cardBody}>
+          <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail">
+            {product.title}
+          </Text>
+          <PriceText amount={product.price} style={[fonts.titleSmall, styles.bold, { color: colors.primary }]} />
+          {oldPrice !== null && (
+            <Text
+              variant="labelSmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.struck, { color: colors.outline }]}
+            >
+              {oldPrice}
+            </Text>
+          )}
+          <View style={styles.ratingRow}>
+            <Icon source="star" size={14} color={fixedColors.ratingAmber} />
+            <Text variant="labelSmall">{product.rating.toFixed(1)}</Text>
+            <Text
+              variant="labelSmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.sold, { color: colors.outline }]}
+            >
+              {`${product.soldCount} sold`}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  centredText: { textAlign: 'center' },
+  placeholder: { gap: 10, paddingHorizontal: 24 },
+  bold: { fontWeight: '700' },
+  tile: { alignItems: 'center', gap: 6 },
+  tilePicture: { width: TILE_PICTURE, height: TILE_PICTURE, borderRadius: 16, overflow: 'hidden' },
+  tileRing: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 16, borderWidth: 2 },
+  tileName: { textAlign: 'center', alignSelf: 'stretch' },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  sectionTitle: { flex: 1, fontWeight: '700' },
+  card: { margin: 0, borderRadius: 12 },
+  cardFill: { flex: 1 },
+  cardClip: { borderRadius: 11, overflow: 'hidden' },
+  cardSquare: { aspectRatio: 1, width: '100%' },
+  cardBody: { padding: 8, gap: 2 },
+  struck: { textDecorationLine: 'line-through' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
+  sold: { flex: 1, marginLeft: 4 },
+});
