@@ -1,0 +1,75 @@
+import { asDouble, asStr, type JsonObject } from '../../models/models';
+import { ApiException, ApiService } from '../../services/api_service';
+import { CartService } from '../../services/cart_service';
+import { OrdersService } from '../../services/orders_service';
+import { currentOrderTotals } from './checkout_totals';
+import type { CheckoutForm } from './checkout_validators';
+import {
+  buildCreateOrderBody,
+  buildCreatePaymentBody,
+  buildVerifyPaymentBody,
+  type PaymentMethod,
+} from './order_bodies';
+import { demoOrderId, pendingOrderRecord } from './order_record';
+
+export interface PlacementRequest {
+  form: CheckoutForm;
+  paymentMethod: PaymentMethod;
+  isDemo: boolean;
+}
+
+export interface PlacedOrder {
+  orderId: string;
+  total: number;
+  /** The order answer merged with the payment answer; empty in demo mode. */
+  orderData: JsonObject;
+  /** "" when no payment link came back. */
+  paymentUrl: string;
+}
+
+/**
+ * Sends the order (or makes a demo id), fetches a JazzCash link when needed and records the order
+ * as pending. Runs to the end even when the screen that asked has gone.
+ */
+export async function placeOrder(
+  { form, paymentMethod, isDemo }: PlacementRequest,
+  clock: () => Date = () => new Date(),
+): Promise<PlacedOrder> {
+  const items = CartService.instance.items;
+  let orderData: JsonObject = {};
+  let orderId: string;
+  let total: number;
+
+  if (isDemo) {
+    orderId = demoOrderId(clock().getTime());
+    total = currentOrderTotals().total;
+  } else {
+    orderData = await ApiService.instance.createOrder(
+      buildCreateOrderBody(form, paymentMethod, items),
+    );
+    orderId = asStr(orderData.order_id);
+    if (orderId === '') throw new ApiException('Order failed: no order id returned');
+    const answeredTotal = asDouble(orderData.total);
+    total = answeredTotal > 0 ? answeredTotal : currentOrderTotals().total;
+  }
+
+  let paymentUrl = asStr(orderData.payment_url);
+  if (!isDemo && paymentMethod === 'jazzcash' && paymentUrl === '') {
+    try {
+      const payment = await ApiService.instance.createPayment(buildCreatePaymentBody(orderData));
+      paymentUrl = asStr(payment.payment_url);
+      orderData = { ...orderData, ...payment };
+    } catch {
+      // Without a link the confirmation points the customer to our JazzCash number instead.
+    }
+  }
+
+  await OrdersService.instance.add(pendingOrderRecord(orderId, total, paymentMethod, clock()));
+  return { orderId, total, orderData, paymentUrl };
+}
+
+/** Asks the server to confirm the JazzCash payment, then marks the local record paid. */
+export async function verifyOrderPayment(orderId: string, orderData: JsonObject): Promise<void> {
+  await ApiService.instance.verifyPayment(buildVerifyPaymentBody(orderData, orderId));
+  await OrdersService.instance.updateStatus(orderId);
+}

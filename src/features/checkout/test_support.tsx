@@ -1,0 +1,33 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildAppTheme } from '../../core/theme';
+
+/** Stands in for expo-router, whose navigation needs a mounted navigator. */
+export function expoRouterStub() {
+  return {
+    router: {
+      canDismiss: jest.fn(() => false),
+      dismissAll: jest.fn(),
+      replace: jest.fn(),
+      push: jest.fn(),
+      back: jest.fn(),
+      canGoBack: jest.fn(() => false),
+    },
+  };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderScreen(screen: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildAppTheme('light')}>{screen}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
