@@ -30,13 +30,22 @@ export class InterstitialAd {
   removeAllListeners = jest.fn(() => this.listeners.clear());
   load = jest.fn();
   show = jest.fn(async () => undefined);
+  destroy = jest.fn();
   emit(type: string, ...args: unknown[]) {
     for (const l of this.listeners.get(type) ?? []) l(...args);
   }
 }
 
-export function BannerAd(props: { unitId: string }) {
-  return <View testID={`banner-ad-${props.unitId}`} />;
+type BannerProps = {
+  unitId: string;
+  size: string;
+  onAdLoaded?: (dimensions: { width: number; height: number }) => void;
+  onAdFailedToLoad?: (error: Error) => void;
+};
+
+// Tests report a load with fireEvent(banner, 'adLoaded') or 'adFailedToLoad'.
+export function BannerAd({ unitId, size, onAdLoaded, onAdFailedToLoad }: BannerProps) {
+  return <View testID={`banner-ad-${unitId}`} {...({ size, onAdLoaded, onAdFailedToLoad } as object)} />;
 }
 
 const mobileAdsInstance = { initialize: jest.fn(async () => []) };
