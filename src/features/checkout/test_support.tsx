@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,10 +24,13 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function renderScreen(screen: ReactElement) {
-  return render(
+/** Renders a screen in the app's light theme and lets the icon font settle. */
+export async function renderScreen(screen: ReactElement) {
+  const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildAppTheme('light')}>{screen}</PaperProvider>
     </SafeAreaProvider>,
   );
+  await act(async () => {});
+  return view;
 }

@@ -1,0 +1,145 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNotifier } from '../../core/notifier';
+import { canPop, go, pop, push } from '../../core/router';
+import { appBarTitleStyle, useAppTheme } from '../../core/theme';
+import type { CartItem } from '../../models/models';
+import { CartService } from '../../services/cart_service';
+import { EmptyState, PriceText, SmartImage } from '../../widgets/common';
+import { QtyBtn } from './qty_btn';
+
+function CartLineCard({ line }: { line: Readonly<CartItem> }) {
+  const { colors } = useAppTheme();
+  const cart = CartService.instance;
+  return (
+    <Card mode="outlined" style={[styles.card, { borderColor: colors.cardBorder }]}>
+      <View style={styles.line}>
+        <View style={styles.picture}>
+          <SmartImage url={line.image} label={line.title} width={72} height={72} radius={10} />
+        </View>
+        <View style={styles.lineBody}>
+          <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail">
+            {line.title}
+          </Text>
+          <PriceText amount={line.price} style={[styles.bold, { color: colors.primary }]} />
+          <View style={styles.controls}>
+            <QtyBtn
+              icon="minus"
+              accessibilityLabel={`One less ${line.title}`}
+              onPressed={() => void cart.decrement(line.productId)}
+            />
+            <Text variant="bodyLarge" style={styles.quantity}>
+              {String(line.quantity)}
+            </Text>
+            <QtyBtn
+              icon="plus"
+              accessibilityLabel={`One more ${line.title}`}
+              onPressed={() => void cart.increment(line.productId)}
+            />
+            <View style={styles.grow} />
+            <IconButton
+              icon="delete-outline"
+              size={20}
+              iconColor={colors.error}
+              style={styles.compact}
+              accessibilityLabel={`Remove ${line.title}`}
+              onPress={() => void cart.remove(line.productId)}
+            />
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function SubtotalBar({ count, subtotal }: { count: number; subtotal: number }) {
+  const { colors, fonts } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.cardBorder,
+          paddingBottom: 12 + insets.bottom,
+        },
+      ]}
+    >
+      <View style={styles.grow}>
+        <Text variant="bodyMedium">{`Subtotal (${count} items)`}</Text>
+        <PriceText amount={subtotal} style={[fonts.titleLarge, styles.extraBold]} />
+      </View>
+      <Button mode="contained" onPress={() => push('/checkout')}>
+        Checkout
+      </Button>
+    </View>
+  );
+}
+
+/** The cart as the service holds it now; it redraws on every change the service announces. */
+export function CartScreen() {
+  const theme = useAppTheme();
+  useNotifier(CartService.instance);
+  const cart = CartService.instance;
+  const lines = cart.items;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
+        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
+        <Appbar.Content title="My Cart" titleStyle={appBarTitleStyle} />
+      </Appbar.Header>
+      {lines.length === 0 ? (
+        <View style={styles.empty}>
+          <EmptyState message="Your cart is empty" icon="cart-outline" height={180} />
+          <Button mode="contained-tonal" onPress={() => go('/')}>
+            Start shopping
+          </Button>
+        </View>
+      ) : (
+        <>
+          <FlatList
+            data={lines}
+            keyExtractor={(line) => String(line.productId)}
+            renderItem={({ item }) => <CartLineCard line={item} />}
+            contentContainerStyle={styles.list}
+            ItemSeparatorComponent={Separator}
+          />
+          <SubtotalBar count={cart.totalCount} subtotal={cart.subtotal} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 40 },
+  list: { padding: 12 },
+  separator: { height: 10 },
+  card: { borderRadius: 12 },
+  line: { flexDirection: 'row', padding: 10, gap: 12 },
+  picture: { width: 72, height: 72, borderRadius: 10, overflow: 'hidden' },
+  lineBody: { flex: 1, gap: 4 },
+  bold: { fontWeight: '700' },
+  extraBold: { fontWeight: '800' },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 2 },
+  quantity: { minWidth: 20, textAlign: 'center' },
+  grow: { flex: 1 },
+  compact: { margin: 0 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+});
