@@ -1,0 +1,130 @@
+import { AppState } from '../core/app_state';
+import {
+  asBool,
+  asInt,
+  BannerItem,
+  Category,
+  FlashDeal,
+  hasMember,
+  isJsonObject,
+  Product,
+  type JsonObject,
+} from '../models/models';
+import { ApiException, ApiService, type ProductQuery } from './api_service';
+
+/** Gives the decoded demo catalogue; may throw when the asset is missing or malformed. */
+export type DemoCatalogSource = () => unknown | Promise<unknown>;
+
+const DEMO_DELAY_MS = 350;
+const FEATURED_PAGE_SIZE = 12;
+
+// Metro bundles the asset and hands it over decoded.
+const bundledCatalog: DemoCatalogSource = () => require('../../assets/catalog.json');
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The objects of an array member; a missing member or a non-array counts as empty. */
+function objectsOf(catalog: JsonObject, key: string): JsonObject[] {
+  const value = hasMember(catalog, key) ? catalog[key] : null;
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+function byLatest(a: Product, b: Product): number {
+  const aDate = a.createdAt ?? '';
+  const bDate = b.createdAt ?? '';
+  if (aDate !== bDate) return aDate < bDate ? 1 : -1;
+  return b.id - a.id;
+}
+
+function comparatorFor(sort: string): (a: Product, b: Product) => number {
+  if (sort === 'price_asc') return (a, b) => a.price - b.price;
+  if (sort === 'price_desc') return (a, b) => b.price - a.price;
+  return byLatest;
+}
+
+function page<T>(list: T[], limit: number, offset: number): T[] {
+  const n = list.length;
+  const start = offset < 0 || offset > n ? n : offset;
+  const end = limit <= 0 ? n : Math.min(start + limit, n);
+  return list.slice(start, end);
+}
+
+/** Categories, products, flash deals and banners from the server, or from the demo catalogue in demo mode. */
+export class CatalogService {
+  private static shared: CatalogService | null = null;
+
+  static get instance(): CatalogService {
+    if (CatalogService.shared === null) CatalogService.shared = new CatalogService();
+    return CatalogService.shared;
+  }
+
+  private demoCatalog: JsonObject | null = null;
+
+  constructor(private readonly demoSource: DemoCatalogSource = bundledCatalog) {}
+
+  async categories(): Promise<Category[]> {
+    if (!AppState.instance.demoMode) return ApiService.instance.getCategories();
+    const catalog = await this.demo();
+    return objectsOf(catalog, 'categories')
+      .map((j) => Category.fromJson(j))
+      .sort((a, b) => a.position - b.position);
+  }
+
+  async products(query: ProductQuery = {}): Promise<Product[]> {
+    if (!AppState.instance.demoMode) return ApiService.instance.getProducts(query);
+    const { categoryId = null, featured = false, limit = 0, offset = 0, sort = '' } = query;
+    const catalog = await this.demo();
+    let list = objectsOf(catalog, 'products').map((j) => Product.fromJson(j));
+    if (featured) list = list.filter((p) => p.featured);
+    if (categoryId != null) {
+      // Demo products carry their top-level category and their sub-category; either one opens it.
+      list = list.filter((p) => p.categoryId === categoryId || p.subcategoryId === categoryId);
+    }
+    return page(list.sort(comparatorFor(sort)), limit, offset);
+  }
+
+  featured(offset: number): Promise<Product[]> {
+    return this.products({ featured: true, limit: FEATURED_PAGE_SIZE, offset });
+  }
+
+  async flashDeals(): Promise<FlashDeal[]> {
+    if (!AppState.instance.demoMode) return ApiService.instance.getFlashDeals();
+    const catalog = await this.demo();
+    return objectsOf(catalog, 'products')
+      .filter((j) => hasMember(j, 'flash') && asBool(j.flash, false))
+      .map((j) => FlashDeal.fromJson(j));
+  }
+
+  async banners(): Promise<BannerItem[]> {
+    if (!AppState.instance.demoMode) return ApiService.instance.getBanners();
+    const catalog = await this.demo();
+    return objectsOf(catalog, 'banners')
+      .map((j) => BannerItem.fromJson(j))
+      .filter((b) => b.image !== '');
+  }
+
+  async product(idText: string): Promise<Product> {
+    if (!AppState.instance.demoMode) return ApiService.instance.getProduct(idText);
+    const all = await this.products();
+    const id = asInt(idText, 0);
+    const found = all.find((p) => p.id === id);
+    if (found === undefined) throw new ApiException('Product not found');
+    return found;
+  }
+
+  /** Every demo answer comes after the same short pause, as a server would. */
+  private async demo(): Promise<JsonObject> {
+    await wait(DEMO_DELAY_MS);
+    return this.loadDemo();
+  }
+
+  private async loadDemo(): Promise<JsonObject> {
+    if (this.demoCatalog !== null) return this.demoCatalog;
+    const decoded = await this.demoSource();
+    if (!isJsonObject(decoded)) throw new ApiException('Demo catalog is invalid');
+    this.demoCatalog = decoded;
+    return decoded;
+  }
+}
