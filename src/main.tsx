@@ -1,5 +1,17 @@
+import * as SplashScreen from 'expo-splash-screen';
+
 import { AppState } from './core/app_state';
 import { ApiService } from './services/api_service';
+import { initAds } from './services/ads_init';
+import { AuthService } from './services/auth_service';
+import { CartService } from './services/cart_service';
+import { OrdersService } from './services/orders_service';
+
+export { buildAppTheme } from './core/theme';
+export { ZarvoApp } from './core/zarvo_app';
+
+// The launch screen stays up until start-up is done and the frame is shown.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /** Fills the shop settings once at start-up; a failure leaves the fallbacks and a notice. */
 export async function loadSettings(): Promise<void> {
@@ -11,4 +23,34 @@ export async function loadSettings(): Promise<void> {
     console.warn('Settings load failed: ' + String(error));
     state.serverNotice = 'Server unreachable - some items may not load.';
   }
+}
+
+async function startAds(): Promise<void> {
+  try {
+    await initAds();
+  } catch (error) {
+    console.warn('AdMob init failed, ads disabled: ' + String(error));
+  }
+}
+
+/** Start-up, each step finished before the next: settings, session, cart, order history, ads. */
+export async function main(): Promise<void> {
+  await loadSettings();
+  await AuthService.instance.init();
+  await CartService.instance.load();
+  await OrdersService.instance.load();
+  if (AppState.instance.admobAppId !== '') await startAds();
+}
+
+let startup: Promise<void> | null = null;
+
+/**
+ * Runs `main` once per process, however often the root view mounts. A failing restore
+ * step is logged and the frame still shows, rather than the launch screen staying up for good.
+ */
+export function startOnce(): Promise<void> {
+  startup ??= main().catch((error: unknown) => {
+    console.warn('Startup failed: ' + String(error));
+  });
+  return startup;
 }

@@ -1,0 +1,95 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import { AppState } from './core/app_state';
+import { main, startOnce } from './main';
+import { initAds } from './services/ads_init';
+import { ApiService } from './services/api_service';
+import { AuthService } from './services/auth_service';
+import { CartService } from './services/cart_service';
+import { OrdersService } from './services/orders_service';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+jest.mock('./services/ads_init', () => ({ initAds: jest.fn() }));
+// The frame is not under test here; leaving it out keeps the router out of this suite.
+jest.mock('./core/zarvo_app', () => ({ ZarvoApp: () => null }));
+
+const steps: string[] = [];
+
+/** Each step finishes a tick later, so an unawaited step would show up out of order. */
+function step(name: string, result?: () => unknown) {
+  return async () => {
+    steps.push(name + ' started');
+    await Promise.resolve();
+    steps.push(name + ' done');
+    return result?.();
+  };
+}
+
+let settings: Record<string, string> = {};
+
+beforeEach(() => {
+  steps.length = 0;
+  settings = {};
+  AppState.instance.settings = {};
+  jest.spyOn(ApiService.instance, 'getSettings').mockImplementation(step('settings', () => settings));
+  jest.spyOn(AuthService.instance, 'init').mockImplementation(step('session'));
+  jest.spyOn(CartService.instance, 'load').mockImplementation(step('cart'));
+  jest.spyOn(OrdersService.instance, 'load').mockImplementation(step('orders'));
+  (initAds as jest.Mock).mockReset().mockImplementation(step('ads'));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test('the launch screen is held from the moment the entry module loads', () => {
+  expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+});
+
+describe('main', () => {
+  test('runs settings, session, cart, orders and ads one after another', async () => {
+    settings = { admob_app_id: 'ca-app-pub-1~2' };
+    await main();
+    expect(steps).toEqual(
+      ['settings', 'session', 'cart', 'orders', 'ads'].flatMap((s) => [s + ' started', s + ' done']),
+    );
+  });
+
+  test.each([
+    ['missing', {}],
+    ['empty', { admob_app_id: '' }],
+  ])('leaves the ads SDK alone when the app id is %s', async (_case, given) => {
+    settings = given;
+    await main();
+    expect(initAds).not.toHaveBeenCalled();
+    expect(steps).toContain('orders done');
+  });
+
+  test('a failing ads SDK is logged and start-up ends normally', async () => {
+    settings = { admob_app_id: 'ca-app-pub-1~2' };
+    (initAds as jest.Mock).mockRejectedValue(new Error('no play services'));
+    await expect(main()).resolves.toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith('AdMob init failed, ads disabled: Error: no play services');
+  });
+
+  test('without the server the settings stay empty and the rest still runs', async () => {
+    jest.spyOn(ApiService.instance, 'getSettings').mockRejectedValue(new Error('down'));
+    await main();
+    expect(AppState.instance.serverNotice).toBe('Server unreachable - some items may not load.');
+    expect(steps).toEqual(['session', 'cart', 'orders'].flatMap((s) => [s + ' started', s + ' done']));
+    expect(initAds).not.toHaveBeenCalled();
+  });
+});
+
+describe('startOnce', () => {
+  test('starts once however often it is asked, and a failing step does not block the frame', async () => {
+    jest.spyOn(CartService.instance, 'load').mockRejectedValue(new Error('store broken'));
+    const first = startOnce();
+    expect(startOnce()).toBe(first);
+    await expect(first).resolves.toBeUndefined();
+    expect(AuthService.instance.init).toHaveBeenCalledTimes(1);
+    expect(console.warn).toHaveBeenCalledWith('Startup failed: Error: store broken');
+  });
+});
