@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { AppState } from './core/app_state';
 import { main, startOnce } from './main';
+import type { JsonObject } from './models/models';
 import { initAds } from './services/ads_init';
 import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
@@ -19,16 +20,16 @@ jest.mock('./core/zarvo_app', () => ({ ZarvoApp: () => null }));
 const steps: string[] = [];
 
 /** Each step finishes a tick later, so an unawaited step would show up out of order. */
-function step(name: string, result?: () => unknown) {
+function step<T = void>(name: string, result?: () => T): () => Promise<T> {
   return async () => {
     steps.push(name + ' started');
     await Promise.resolve();
     steps.push(name + ' done');
-    return result?.();
+    return result?.() as T;
   };
 }
 
-let settings: Record<string, string> = {};
+let settings: JsonObject = {};
 
 beforeEach(() => {
   steps.length = 0;
