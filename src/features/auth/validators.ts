@@ -1,0 +1,55 @@
+import { validateEmail, validateName } from '../checkout/checkout_validators';
+
+// The e-mail and name rules are the checkout's own: one rule for every such field.
+export { validateEmail, validateName };
+
+type Value = string | null | undefined;
+
+/** Any typed password passes, even blanks; only an empty one is refused. */
+export function validateLoginPassword(value: Value): string | null {
+  return (value ?? '') === '' ? 'Password is required' : null;
+}
+
+/** A mobile number in the local form: 03 and nine more digits. */
+export function validateMobilePhone(value: Value): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return 'Phone is required';
+  return /^03\d{9}$/.test(text) ? null : 'Enter a valid mobile number (03XXXXXXXXX)';
+}
+
+/** Blanks count: the password is sent exactly as typed. */
+export function validateNewPassword(value: Value): string | null {
+  return (value ?? '').length < 6 ? 'Password must be at least 6 characters' : null;
+}
+
+export type LoginForm = { email: string; password: string };
+export type SignupForm = { name: string; email: string; phone: string; password: string };
+export type FormErrors<Form> = Partial<Record<keyof Form, string>>;
+
+type Rules<Form> = { [Field in keyof Form]: (value: Value) => string | null };
+
+function validateForm<Form extends Record<string, string>>(form: Form, rules: Rules<Form>): FormErrors<Form> {
+  const errors: FormErrors<Form> = {};
+  for (const field of Object.keys(rules) as (keyof Form)[]) {
+    const message = rules[field](form[field]);
+    if (message !== null) errors[field] = message;
+  }
+  return errors;
+}
+
+export function validateLoginForm(form: LoginForm): FormErrors<LoginForm> {
+  return validateForm(form, { email: validateEmail, password: validateLoginPassword });
+}
+
+export function validateSignupForm(form: SignupForm): FormErrors<SignupForm> {
+  return validateForm(form, {
+    name: validateName,
+    email: validateEmail,
+    phone: validateMobilePhone,
+    password: validateNewPassword,
+  });
+}
+
+export function isValid<Form>(errors: FormErrors<Form>): boolean {
+  return Object.keys(errors).length === 0;
+}
