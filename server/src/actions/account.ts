@@ -1,0 +1,14 @@
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+}
+
+/** What the app keeps of an account; the hash never leaves the server. */
+export function accountJson(user: Omit<UserRow, 'password_hash'>) {
+  return { id: user.id, name: user.name, email: user.email, phone: user.phone };
+}
+
+export const PASSWORD_MAX = 128;

@@ -1,0 +1,22 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+import type { ShopSettings } from '../config';
+import type { Db } from '../db';
+import type { LoginThrottle } from '../login_throttle';
+
+export interface ActionContext {
+  db: Db;
+  shop: ShopSettings;
+  query: unknown;
+  body: unknown;
+  headers: IncomingHttpHeaders;
+  /** Scheme, host and port the client used, for absolute links. */
+  origin: string;
+  now: () => number;
+  throttle: LoginThrottle;
+}
+
+export interface Action {
+  method: 'GET' | 'POST';
+  run(context: ActionContext): unknown;
+}

@@ -1,0 +1,194 @@
+import type { ShopSettings } from '../config';
+import type { Db } from '../db';
+import { ApiError } from '../envelope';
+import { idempotencyKey, remember, replay, requestHash } from '../idempotency';
+import { fromMinor, toMinor } from '../money';
+import { formatOrderId } from '../orders';
+import { bad, looksLikeEmail, requireObject, textField, wholeNumber, type JsonBody } from '../validation';
+import type { Action } from './action';
+
+const ACTION = 'create-order';
+export const MAX_LINES = 100;
+export const MAX_QUANTITY = 999;
+
+interface Delivery {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  city: string;
+  notes: string;
+  paymentMethod: 'cod' | 'jazzcash';
+}
+
+/** Same rules and messages as the checkout form. */
+function readDelivery(input: JsonBody): Delivery {
+  const name = textField(input, ['name', 'customer_name'], {
+    label: 'Name',
+    max: 100,
+    required: 'Name is required',
+  });
+  const phone = textField(input, ['phone', 'customer_phone'], { label: 'Phone', max: 30 });
+  if (phone.replace(/\D/g, '').length < 10) throw bad('Enter a valid phone number');
+  const email = textField(input, ['email', 'customer_email'], {
+    label: 'Email',
+    max: 254,
+    required: 'Email is required',
+  });
+  if (!looksLikeEmail(email)) throw bad('Enter a valid email');
+  const address = textField(input, 'address', {
+    label: 'Address',
+    max: 500,
+    required: 'Address is required',
+  });
+  const city = textField(input, 'city', { label: 'City', max: 100, required: 'City is required' });
+  const notes = textField(input, 'notes', { label: 'Notes', max: 1000 });
+  const paymentMethod = input.payment_method;
+  if (paymentMethod !== 'cod' && paymentMethod !== 'jazzcash') {
+    throw bad('payment_method must be cod or jazzcash');
+  }
+  return { name, phone, email, address, city, notes, paymentMethod };
+}
+
+/** Quantities per product; a product listed twice is one line. Client prices are never used. */
+function readItems(value: unknown): Map<number, number> {
+  if (!Array.isArray(value) || value.length === 0) throw bad('The order has no items');
+  if (value.length > MAX_LINES) throw bad(`An order can hold at most ${MAX_LINES} lines`);
+  const quantities = new Map<number, number>();
+  for (const item of value) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw bad('Each item must be an object with product_id and quantity');
+    }
+    const line = item as JsonBody;
+    const productId = wholeNumber(line.product_id ?? null, {
+      label: 'product_id',
+      min: 1,
+      max: Number.MAX_SAFE_INTEGER,
+    });
+    const quantity = wholeNumber(line.quantity ?? null, {
+      label: 'quantity',
+      min: 1,
+      max: MAX_QUANTITY,
+    });
+    if (line.price != null && (typeof line.price !== 'number' || !Number.isFinite(line.price))) {
+      throw bad('price must be a number');
+    }
+    const total = (quantities.get(productId) ?? 0) + quantity;
+    if (total > MAX_QUANTITY) throw bad(`quantity must be between 1 and ${MAX_QUANTITY}`);
+    quantities.set(productId, total);
+  }
+  return quantities;
+}
+
+interface StockRow {
+  id: number;
+  title: string;
+  price_minor: number;
+  stock: number;
+}
+
+/** Shipping is free once the subtotal reaches a positive threshold, as the checkout shows it. */
+function shippingMinor(shop: ShopSettings, subtotalMinor: number): number {
+  const threshold = toMinor(Number(shop.free_shipping_over) || 0);
+  if (threshold > 0 && subtotalMinor >= threshold) return 0;
+  return Math.max(0, toMinor(Number(shop.shipping_fee) || 0));
+}
+
+function placeOrder(db: Db, shop: ShopSettings, delivery: Delivery, quantities: Map<number, number>, now: number) {
+  const findProduct = db.prepare('SELECT id, title, price_minor, stock FROM products WHERE id = ?');
+  const lines = [...quantities].map(([productId, quantity]) => {
+    const product = findProduct.get(productId) as StockRow | undefined;
+    if (!product) throw new ApiError(409, `Product ${productId} is no longer available`);
+    if (product.stock === 0) throw new ApiError(409, `"${product.title}" is out of stock`);
+    if (product.stock < quantity) {
+      throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
+    }
+    return { product, quantity };
+  });
+  const subtotal = lines.reduce((sum, l) => sum + l.product.price_minor * l.quantity, 0);
+  const shipping = shippingMinor(shop, subtotal);
+  const createdAt = new Date(now).toISOString();
+
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO orders (customer_name, customer_phone, customer_email, address, city, notes,
+         payment_method, subtotal_minor, shipping_minor, total_minor, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      delivery.name,
+      delivery.phone,
+      delivery.email,
+      delivery.address,
+      delivery.city,
+      delivery.notes,
+      delivery.paymentMethod,
+      subtotal,
+      shipping,
+      subtotal + shipping,
+      createdAt,
+    );
+  const orderId = Number(lastInsertRowid);
+  const addLine = db.prepare(
+    'INSERT INTO order_items (order_id, product_id, title, quantity, unit_price_minor) VALUES (?, ?, ?, ?, ?)',
+  );
+  // The stock condition repeats the check above, so no sale can take stock below zero.
+  const takeStock = db.prepare(
+    'UPDATE products SET stock = stock - ?, sold_count = sold_count + ? WHERE id = ? AND stock >= ?',
+  );
+  for (const { product, quantity } of lines) {
+    addLine.run(orderId, product.id, product.title, quantity, product.price_minor);
+    if (takeStock.run(quantity, quantity, product.id, quantity).changes !== 1) {
+      throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
+    }
+  }
+
+  return {
+    order_id: formatOrderId(orderId),
+    status: 'pending',
+    payment_method: delivery.paymentMethod,
+    name: delivery.name,
+    phone: delivery.phone,
+    email: delivery.email,
+    address: delivery.address,
+    city: delivery.city,
+    notes: delivery.notes,
+    items: lines.map(({ product, quantity }) => ({
+      product_id: product.id,
+      title: product.title,
+      quantity,
+      price: fromMinor(product.price_minor),
+      line_total: fromMinor(product.price_minor * quantity),
+    })),
+    subtotal: fromMinor(subtotal),
+    shipping_fee: fromMinor(shipping),
+    total: fromMinor(subtotal + shipping),
+    currency: shop.currency,
+    created_at: createdAt,
+  };
+}
+
+export const createOrderAction: Action = {
+  method: 'POST',
+  run: ({ db, shop, body, headers, now }) => {
+    const key = idempotencyKey(headers);
+    const input = requireObject(body);
+    const delivery = readDelivery(input);
+    const quantities = readItems(input.items);
+    const hash = requestHash(body);
+
+    // One immediate transaction: the key check, the stock check, the order and the stored answer
+    // succeed or vanish together, also when several processes share the file.
+    return db
+      .transaction(() => {
+        if (key !== null) {
+          const earlier = replay(db, ACTION, key, hash);
+          if (earlier !== null) return earlier;
+        }
+        const answer = placeOrder(db, shop, delivery, quantities, now());
+        if (key !== null) remember(db, ACTION, key, hash, answer, now());
+        return answer;
+      })
+      .immediate();
+  },
+};

@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3';
+
+import { ApiError } from '../envelope';
+import { hashPassword } from '../passwords';
+import {
+  bad,
+  looksLikeEmail,
+  normaliseEmail,
+  PHONE_PATTERN,
+  requireObject,
+  textField,
+} from '../validation';
+import { accountJson, PASSWORD_MAX } from './account';
+import type { Action } from './action';
+
+const TAKEN = 'An account with this email already exists';
+
+export const registerAction: Action = {
+  method: 'POST',
+  run: async ({ db, body, now }) => {
+    const input = requireObject(body);
+    // Checked in the order of the sign-up form, so the first message matches the first bad field.
+    const name = textField(input, 'name', { label: 'Name', max: 100, required: 'Name is required' });
+    const email = normaliseEmail(
+      textField(input, 'email', { label: 'Email', max: 254, required: 'Email is required' }),
+    );
+    if (!looksLikeEmail(email)) throw bad('Enter a valid email');
+    const phone = textField(input, 'phone', { label: 'Phone', max: 20, required: 'Phone is required' });
+    if (!PHONE_PATTERN.test(phone)) throw bad('Enter a valid mobile number (03XXXXXXXXX)');
+    const password = textField(input, 'password', { label: 'Password', max: 4096, raw: true });
+    if (password.length < 6) throw bad('Password must be at least 6 characters');
+    if (password.length > PASSWORD_MAX) {
+      throw bad(`Password is too long (at most ${PASSWORD_MAX} characters)`);
+    }
+
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new ApiError(409, TAKEN);
+    const hash = await hashPassword(password);
+    try {
+      const { lastInsertRowid } = db
+        .prepare(
+          'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(name, email, phone, hash, new Date(now()).toISOString());
+      return accountJson({ id: Number(lastInsertRowid), name, email, phone });
+    } catch (error) {
+      // Two sign-ups with one e-mail can pass the check above together; the unique index decides.
+      if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new ApiError(409, TAKEN);
+      }
+      throw error;
+    }
+  },
+};

@@ -1,0 +1,6 @@
+import type { Action } from './action';
+
+export const settingsAction: Action = {
+  method: 'GET',
+  run: ({ shop }) => shop,
+};

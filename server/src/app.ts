@@ -1,0 +1,146 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { ACTIONS } from './actions';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import { ApiError, failure, success } from './envelope';
+import { registerJazzcashPage } from './jazzcash_page';
+import { LoginThrottle } from './login_throttle';
+import { registerMedia } from './media';
+import { requestOrigin } from './origin';
+import { queryText } from './validation';
+import { registerWebApp, sendAppPage } from './web_app';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  config: ServerConfig;
+  now?: () => number;
+  /** Receives one line per request; console by default. */
+  log?: (line: string) => void;
+}
+
+/** Known request faults, each with a message the customer can act on. */
+const REQUEST_FAULTS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, `Request body is too large (at most ${BODY_LIMIT / 1024} KB)`],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON (Content-Type: application/json)'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Request body is empty; send a JSON object'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Request body is not valid JSON'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Content-Length does not match the request body'],
+};
+
+function describeFault(error: FastifyError): [number, string] {
+  if (error instanceof ApiError) return [error.status, error.message];
+  if (error.code && Object.hasOwn(REQUEST_FAULTS, error.code)) return REQUEST_FAULTS[error.code];
+  if (error instanceof SyntaxError) return [400, 'Request body is not valid JSON'];
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return [status, 'The request could not be read'];
+  return [500, 'Something went wrong on the server. Please try again.'];
+}
+
+/** The request as a log line: no query values but the action, never a body. */
+function describeRequest(request: FastifyRequest): string {
+  const pathname = request.url.split('?')[0].replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
+  if (pathname !== '/api/' && pathname !== '/api') return pathname;
+  let action: string | undefined;
+  try {
+    action = queryText(request.query, 'action');
+  } catch {
+    action = undefined;
+  }
+  return `${pathname}?action=${action && /^[a-z-]{1,40}$/.test(action) ? action : '-'}`;
+}
+
+function allowCrossOrigin(reply: FastifyReply): void {
+  // No cookies or other credentials travel, so any origin (the dev web app) may call the API.
+  reply
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    .header('Access-Control-Allow-Headers', 'Content-Type, Idempotency-Key')
+    .header('Access-Control-Max-Age', '600');
+}
+
+export function buildApp({ db, config, now = Date.now, log = console.log }: AppOptions): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
+  const throttle = new LoginThrottle(now);
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    log(
+      `${new Date(now()).toISOString()} ${request.method} ${describeRequest(request)} ` +
+        `${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+
+  app.register(async (api) => {
+    api.addHook('onRequest', async (_request, reply) => allowCrossOrigin(reply));
+    api.setErrorHandler((error: FastifyError, _request, reply) => {
+      const [status, message] = describeFault(error);
+      if (status >= 500) log(`error: ${error.stack ?? String(error)}`);
+      if (error instanceof ApiError) reply.headers(error.headers);
+      return reply.code(status).send(failure(message));
+    });
+
+    const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+      const name = queryText(request.query, 'action')?.trim();
+      if (!name) throw new ApiError(400, 'Missing action: name one in ?action=');
+      const action = ACTIONS.get(name);
+      if (!action) throw new ApiError(400, 'Unknown action');
+      const method = request.method === 'HEAD' ? 'GET' : request.method;
+      if (method !== action.method) {
+        throw new ApiError(405, `Use ${action.method} for the ${name} action`, {
+          Allow: action.method,
+        });
+      }
+      const data = await action.run({
+        db,
+        shop: config.shop,
+        query: request.query,
+        body: request.body,
+        headers: request.headers,
+        origin: requestOrigin(request),
+        now,
+        throttle,
+      });
+      return reply.code(200).send(success(data));
+    };
+    for (const url of ['/api/', '/api']) {
+      api.route({ method: ['GET', 'POST'], url, handler: handle });
+      api.options(url, (_request, reply) => reply.code(204).send());
+    }
+  });
+
+  registerMedia(app, db, () => String(config.shop.app_name ?? ''));
+  registerJazzcashPage(app, db, config.shop, now);
+  const hasWebApp = registerWebApp(app, config.distDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname === '/api' || pathname === '/api/') {
+      allowCrossOrigin(reply);
+      return reply.code(405).header('Allow', 'GET, POST').send(failure('Use GET or POST'));
+    }
+    if (pathname.startsWith('/api/')) {
+      return reply.code(404).send(failure('Not found: the API answers at /api/?action=...'));
+    }
+    if (!pathname.startsWith('/media/') && hasWebApp && sendAppPage(request, reply)) return reply;
+    const text = hasWebApp ? 'Not found' : 'Not found (the web app has not been built: run npm start)';
+    return reply.code(404).type('text/plain; charset=utf-8').send(text);
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const [status, message] = describeFault(error);
+    if (status >= 500) log(`error: ${error.stack ?? String(error)}`);
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+
+  return app;
+}

@@ -1,0 +1,133 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * Schema changes, applied in order; PRAGMA user_version records how many have run.
+ * Append new steps; never edit one that has shipped.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    parent_id INTEGER REFERENCES categories(id),
+    position INTEGER NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+  );
+
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    category_id INTEGER REFERENCES categories(id),
+    subcategory_id INTEGER REFERENCES categories(id),
+    price_minor INTEGER NOT NULL CHECK (price_minor >= 0),
+    old_price_minor INTEGER CHECK (old_price_minor >= 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    image_count INTEGER NOT NULL DEFAULT 1 CHECK (image_count >= 1),
+    rating REAL NOT NULL DEFAULT 0,
+    sold_count INTEGER NOT NULL DEFAULT 0,
+    featured INTEGER NOT NULL DEFAULT 0 CHECK (featured IN (0, 1)),
+    created_at TEXT
+  );
+  CREATE INDEX products_category ON products(category_id);
+  CREATE INDEX products_subcategory ON products(subcategory_id);
+
+  CREATE TABLE flash_deals (
+    product_id INTEGER PRIMARY KEY REFERENCES products(id),
+    discount_percent REAL,
+    ends_at TEXT NOT NULL
+  );
+
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL DEFAULT '',
+    link_url TEXT,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    phone TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    customer_name TEXT NOT NULL,
+    customer_phone TEXT NOT NULL,
+    customer_email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    payment_method TEXT NOT NULL CHECK (payment_method IN ('cod', 'jazzcash')),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+    subtotal_minor INTEGER NOT NULL,
+    shipping_minor INTEGER NOT NULL,
+    total_minor INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    paid_at TEXT
+  );
+
+  CREATE TABLE order_items (
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    title TEXT NOT NULL,
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    unit_price_minor INTEGER NOT NULL,
+    PRIMARY KEY (order_id, product_id)
+  );
+
+  CREATE TABLE payments (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    token_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    confirmed_at TEXT
+  );
+
+  CREATE TABLE idempotency_keys (
+    key TEXT NOT NULL,
+    action TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    response_json TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (action, key)
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `Database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+/** Opens (creating when absent) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  // WAL keeps readers off the writer's back; FULL sync makes an answered order survive a crash.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,19 @@
+/** A refusal with a message fit to show to the customer and the HTTP status that goes with it. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export function success(data: unknown): { success: true; data: unknown } {
+  return { success: true, data };
+}
+
+export function failure(message: string): { success: false; error: { message: string } } {
+  return { success: false, error: { message } };
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { ShopSettings } from './config';
+import type { Db } from './db';
+import { fromMinor } from './money';
+import { formatOrderId, type OrderRow } from './orders';
+import { tokenMatches } from './payment_tokens';
+
+interface PaymentQuery {
+  order_id?: unknown;
+  token?: unknown;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>${escapeHtml(title)}</title><style>` +
+        `body{font-family:Helvetica,Arial,sans-serif;background:#f4f4f4;margin:0;color:#222}` +
+        `main{max-width:420px;margin:40px auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 2px 8px #0002}` +
+        `h1{font-size:22px;color:#b0131d;margin-top:0}dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px}` +
+        `dt{color:#666}dd{margin:0;font-weight:600}button{width:100%;padding:14px;font-size:17px;border:0;` +
+        `border-radius:8px;background:#b0131d;color:#fff;cursor:pointer}.note{color:#555;font-size:14px}` +
+        `</style></head><body><main><h1>JazzCash sandbox</h1>${body}</main></body></html>`,
+    );
+}
+
+/** The order a payment link names, when the link's token is the current one. */
+function orderForLink(db: Db, query: PaymentQuery): OrderRow | null {
+  const id = typeof query.order_id === 'string' ? /^ZRV-(\d{1,15})$/.exec(query.order_id) : null;
+  if (!id || typeof query.token !== 'string') return null;
+  const row = db
+    .prepare(
+      `SELECT o.*, p.token_hash FROM orders o JOIN payments p ON p.order_id = o.id WHERE o.id = ?`,
+    )
+    .get(Number(id[1])) as (OrderRow & { token_hash: string }) | undefined;
+  return row && tokenMatches(query.token, row.token_hash) ? row : null;
+}
+
+function isConfirmed(db: Db, orderId: number): boolean {
+  const row = db.prepare('SELECT confirmed_at FROM payments WHERE order_id = ?').get(orderId) as
+    | { confirmed_at: string | null }
+    | undefined;
+  return row?.confirmed_at != null;
+}
+
+const INVALID_LINK = '<p>This payment link is not valid or has been replaced by a newer one.</p>';
+const DONE =
+  '<p><strong>Payment confirmed.</strong></p>' +
+  '<p class="note">Go back to the app and press Verify Payment to complete your order.</p>';
+
+/**
+ * Stands in for JazzCash's hosted checkout: the customer sees the amount and confirms. Nothing
+ * is charged; confirming marks the payment received so verify-payment can succeed.
+ */
+export function registerJazzcashPage(
+  app: FastifyInstance,
+  db: Db,
+  shop: ShopSettings,
+  now: () => number,
+): void {
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+
+    scope.get<{ Querystring: PaymentQuery }>('/jazzcash/pay', (request, reply) => {
+      const order = orderForLink(db, request.query);
+      if (!order) return page(reply, 404, 'Payment link not valid', INVALID_LINK);
+      if (isConfirmed(db, order.id)) return page(reply, 200, 'Payment confirmed', DONE);
+      const orderId = formatOrderId(order.id);
+      const amount = fromMinor(order.total_minor).toLocaleString('en-US', {
+        maximumFractionDigits: 2,
+      });
+      const token = escapeHtml(String(request.query.token));
+      return page(
+        reply,
+        200,
+        'Confirm JazzCash payment',
+        `<dl><dt>Order</dt><dd>${orderId}</dd>` +
+          `<dt>Amount</dt><dd>${escapeHtml(String(shop.currency))} ${amount}</dd>` +
+          `<dt>Pay to</dt><dd>${escapeHtml(String(shop.jazzcash_number ?? ''))}</dd></dl>` +
+          `<form method="post" action="/jazzcash/pay">` +
+          `<input type="hidden" name="order_id" value="${orderId}">` +
+          `<input type="hidden" name="token" value="${token}">` +
+          `<button type="submit" id="confirm-payment">Confirm payment</button></form>` +
+          `<p class="note">Sandbox: no money is moved.</p>`,
+      );
+    });
+
+    scope.post<{ Body: PaymentQuery }>('/jazzcash/pay', (request, reply) => {
+      const order = orderForLink(db, (request.body ?? {}) as PaymentQuery);
+      if (!order) return page(reply, 404, 'Payment link not valid', INVALID_LINK);
+      db.prepare(
+        'UPDATE payments SET confirmed_at = ? WHERE order_id = ? AND confirmed_at IS NULL',
+      ).run(new Date(now()).toISOString(), order.id);
+      return page(reply, 200, 'Payment confirmed', DONE);
+    });
+  });
+}

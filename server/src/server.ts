@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db';
+import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  /** http://localhost:PORT */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** Opens (and on first start seeds) the database, then listens on the configured port. */
+export async function startServer(
+  config: ServerConfig,
+  { now = Date.now, log = console.log }: StartOptions = {},
+): Promise<RunningServer> {
+  const db = openDatabase(config.databasePath);
+  try {
+    const seeded = seedCatalogIfEmpty(db, config.catalogPath, now());
+    if (seeded) {
+      log(
+        `Seeded the catalogue: ${seeded.categories} categories, ${seeded.products} products, ` +
+          `${seeded.flashDeals} flash deals, ${seeded.banners} banners`,
+      );
+    }
+    if (config.demoAccount) await ensureDemoAccount(db, config.demoAccount, now());
+    const app = buildApp({ db, config, now, log });
+    await app.listen({ port: config.port, host: config.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    return {
+      app,
+      db,
+      url: `http://localhost:${port}`,
+      close: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,41 @@
+// The one run command: builds the web app when needed, then serves the shop on one address.
+import { loadConfig, PROJECT_DIR } from './config';
+import { startServer } from './server';
+import { buildWebApp, WEB_API_BASE, webBuildReason } from './web_build';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const skipBuild = process.env.SKIP_WEB_BUILD === '1' || process.argv.includes('--no-web-build');
+  if (!skipBuild) {
+    const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || WEB_API_BASE;
+    const reason = webBuildReason(PROJECT_DIR, config.distDir, apiBase);
+    if (reason) {
+      console.log(`Building the web app (${reason})...`);
+      buildWebApp(PROJECT_DIR, config.distDir, apiBase);
+    }
+  }
+
+  const server = await startServer(config);
+  console.log(`Zarvo is running at ${server.url}`);
+  console.log(`Database: ${config.databasePath}`);
+  if (config.demoAccount) {
+    console.log(
+      `Demo account: ${config.demoAccount.email} / ${config.demoAccount.password} ` +
+        '(DEMO_EMAIL and DEMO_PASSWORD change it)',
+    );
+  }
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Could not start the server: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

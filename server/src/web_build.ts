@@ -1,0 +1,54 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Where the app finds the API when it is served by this server: the same origin. */
+export const WEB_API_BASE = '/api/';
+const STAMP = '.build-stamp.json';
+
+/** What the web export is built from; a change in any of these calls for a new export. */
+const SOURCES = ['src', 'assets', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js'];
+
+function newestChange(target: string): number {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs
+    .readdirSync(target)
+    .reduce((newest, name) => Math.max(newest, newestChange(path.join(target, name))), stat.mtimeMs);
+}
+
+function readStamp(distDir: string): { apiBase?: string } | null {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(distDir, STAMP), 'utf8')) as { apiBase?: string };
+  } catch {
+    return null;
+  }
+}
+
+/** Why the export must be (re)built, or null when the one in distDir is current. */
+export function webBuildReason(projectDir: string, distDir: string, apiBase: string): string | null {
+  const page = path.join(distDir, 'index.html');
+  if (!fs.existsSync(page)) return 'no web export yet';
+  const stamp = readStamp(distDir);
+  if (stamp?.apiBase !== apiBase) return 'the export was made for another API address';
+  const built = fs.statSync(path.join(distDir, STAMP)).mtimeMs;
+  const changed = Math.max(...SOURCES.map((s) => newestChange(path.join(projectDir, s))));
+  return changed > built ? 'the sources changed since the last export' : null;
+}
+
+export function buildWebApp(projectDir: string, distDir: string, apiBase: string): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+    {
+      cwd: projectDir,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase, CI: '1' },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`The web export failed (exit code ${result.status ?? result.signal})`);
+  }
+  fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify({ apiBase }) + '\n');
+}

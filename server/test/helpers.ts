@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadConfig, type ServerConfig } from '../src/config';
+import type { Db } from '../src/db';
+import { startServer } from '../src/server';
+
+export const FIXTURE_CATALOG = path.join(__dirname, 'fixtures', 'catalog.json');
+export const DEMO = { email: 'demo@zarvo.pk', password: 'demo-pass-1' };
+/** 2026-12-01 12:00 UTC: the fixture's deals end some weeks after seeding at this time. */
+export const START_TIME = Date.UTC(2026, 11, 1, 12, 0, 0);
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  json: { success: boolean; data?: any; error?: { message: string } };
+}
+
+export interface TestServer {
+  url: string;
+  db: Db;
+  dir: string;
+  logs: string[];
+  clock: { now: number };
+  api(action: string | null, options?: RequestOptions): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export interface RequestOptions {
+  query?: Record<string, string>;
+  /** Sent as JSON unless `raw` is given. */
+  body?: unknown;
+  raw?: string;
+  contentType?: string;
+  method?: string;
+  headers?: Record<string, string>;
+}
+
+/** The real server on a free port with a fresh database in a temp folder. */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  env: Record<string, string> = {},
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-server-'));
+  const config: ServerConfig = {
+    ...loadConfig({ DEMO_PASSWORD: DEMO.password, ...env }),
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: path.join(dir, 'zarvo.db'),
+    catalogPath: FIXTURE_CATALOG,
+    distDir: path.join(dir, 'dist'),
+    ...overrides,
+  };
+  const clock = { now: START_TIME };
+  const logs: string[] = [];
+  const server = await startServer(config, { now: () => clock.now, log: (l) => logs.push(l) });
+
+  const api = async (action: string | null, options: RequestOptions = {}): Promise<Answer> => {
+    const query = new URLSearchParams(action === null ? {} : { action });
+    for (const [k, v] of Object.entries(options.query ?? {})) query.append(k, v);
+    const hasBody = options.body !== undefined || options.raw !== undefined;
+    const response = await fetch(`${server.url}/api/?${query}`, {
+      method: options.method ?? (hasBody ? 'POST' : 'GET'),
+      headers: {
+        ...(hasBody ? { 'Content-Type': options.contentType ?? 'application/json' } : {}),
+        ...options.headers,
+      },
+      body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+    });
+    return { status: response.status, headers: response.headers, json: await response.json() };
+  };
+
+  return {
+    url: server.url,
+    db: server.db,
+    dir,
+    logs,
+    clock,
+    api,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function snapshot(db: Db): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
+  return JSON.stringify(
+    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
+  );
+}
+
+export function orderBody(overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Ayesha Khan',
+    phone: '0300-1234567',
+    email: 'ayesha@example.pk',
+    address: 'House 5, Street 2, F-7',
+    city: 'Islamabad',
+    payment_method: 'cod',
+    notes: '',
+    items: [{ product_id: 2, quantity: 1, price: 3999 }],
+    ...overrides,
+  };
+}
