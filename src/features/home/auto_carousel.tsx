@@ -1,0 +1,96 @@
+import { useIsFocused } from 'expo-router';
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import {
+  Carousel,
+  type CarouselAnimation,
+  type CarouselItemAnimation,
+  type CarouselPanGesture,
+} from 'react-native-reanimated-carousel';
+
+const ENLARGE_FACTOR = 0.3;
+const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
+
+export const PAGE_ANIMATION: CarouselAnimation = {
+  type: 'timing',
+  duration: 800,
+  easing: Easing.bezier(0.4, 0, 0.2, 1),
+};
+
+/** How much a page d pages away from the centre is drawn: the centre page at full size. */
+export function enlargedScale(distance: number): number {
+  'worklet';
+  return easeOut(Math.max(0, 1 - ENLARGE_FACTOR * Math.abs(distance)));
+}
+
+/** Centres pages narrower than the viewport and shrinks them with their distance. */
+function centredPages(pageSize: number, viewportWidth: number): CarouselItemAnimation {
+  const inset = (viewportWidth - pageSize) / 2;
+  return (progress: number) => {
+    'worklet';
+    return {
+      transform: [{ translateX: progress * pageSize + inset }, { scale: enlargedScale(progress) }],
+    };
+  };
+}
+
+// A mostly vertical drag belongs to the page, not to the carousel.
+function leaveVerticalDragsToPage(gesture: CarouselPanGesture): void {
+  gesture.activeOffsetX([-10, 10]).failOffsetY([-12, 12]);
+  gesture.config.touchAction = 'pan-y';
+}
+
+type Props<T> = {
+  data: readonly T[];
+  height: number;
+  /** Share of the width that one page takes. */
+  pageFraction: number;
+  intervalMs: number;
+  renderPage: (item: T, pageWidth: number) => ReactElement;
+  testID?: string;
+};
+
+/**
+ * An endless, auto-advancing carousel whose centre page is enlarged. It holds still while
+ * a finger is on it (the carousel pauses on touch) and while another screen covers this one.
+ */
+export function AutoCarousel<T>({
+  data,
+  height,
+  pageFraction,
+  intervalMs,
+  renderPage,
+  testID,
+}: Props<T>) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const focused = useIsFocused();
+  const pageSize = Math.max(1, width * pageFraction);
+  const itemAnimation = useMemo(() => centredPages(pageSize, width), [pageSize, width]);
+  const items = useMemo(() => [...data], [data]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.width;
+    if (measured > 0) setWidth(measured);
+  }, []);
+
+  return (
+    <View style={{ height }} onLayout={onLayout} testID={testID}>
+      <Carousel
+        data={items}
+        style={{ width, height }}
+        itemSize={pageSize}
+        loop
+        autoplay={focused}
+        autoplayInterval={intervalMs}
+        animation={PAGE_ANIMATION}
+        itemAnimation={itemAnimation}
+        onConfigurePanGesture={leaveVerticalDragsToPage}
+        renderItem={({ item }) => (
+          <View style={{ width: pageSize, height }}>{renderPage(item, pageSize)}</View>
+        )}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,25 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Badge } from 'react-native-paper';
+
+import { useNotifier } from '../../core/notifier';
+import { push } from '../../core/router';
+import { CartService } from '../../services/cart_service';
+
+/** The app bar's cart button; its badge follows the cart's item count. */
+export function CartButton() {
+  const cart = CartService.instance;
+  useNotifier(cart);
+  const count = cart.totalCount;
+  return (
+    <View>
+      <Appbar.Action icon="cart-outline" accessibilityLabel="Cart" onPress={() => push('/cart')} />
+      <Badge visible={count >= 1} size={18} style={styles.badge} testID="cart-badge">
+        {count}
+      </Badge>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { position: 'absolute', top: 4, right: 4 },
+});

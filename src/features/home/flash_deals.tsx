@@ -1,0 +1,58 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Pending } from '../../core/use_pending';
+import type { FlashDeal } from '../../models/models';
+import {
+  EmptyState,
+  ErrorRetryView,
+  LoadingView,
+  ProductCard,
+  SectionHeader,
+} from '../../widgets/common';
+import { AutoCarousel } from './auto_carousel';
+
+const HEIGHT = 300;
+
+function DealsBody({ deals, onRetry }: { deals: Pending<FlashDeal[]>; onRetry: () => void }) {
+  if (deals.status === 'waiting') return <LoadingView height={240} />;
+  if (deals.status === 'failed') {
+    return <ErrorRetryView message="Could not load flash deals" onRetry={onRetry} height={180} />;
+  }
+  if (deals.value.length === 0) {
+    return <EmptyState message="No deals right now" icon="lightning-bolt-outline" height={180} />;
+  }
+  return (
+    <AutoCarousel
+      testID="deals-carousel"
+      data={deals.value}
+      height={HEIGHT}
+      pageFraction={0.55}
+      intervalMs={4000}
+      renderPage={(deal) => (
+        <View style={styles.page}>
+          <ProductCard product={deal.product} width={180} />
+        </View>
+      )}
+    />
+  );
+}
+
+/** "Flash Deals": a carousel of the deals' product cards. */
+export function FlashDeals({
+  deals,
+  onRetry,
+}: {
+  deals: Pending<FlashDeal[]>;
+  onRetry: () => void;
+}) {
+  return (
+    <View>
+      <SectionHeader title="Flash Deals" />
+      <DealsBody deals={deals} onRetry={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

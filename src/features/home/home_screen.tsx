@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNotifier } from '../../core/notifier';
+import { push } from '../../core/router';
+import { useAppTheme } from '../../core/theme';
+import { useMounted } from '../../core/use_mounted';
+import { usePending } from '../../core/use_pending';
+import { AdBanner, AdHelper } from '../../services/ad_helper';
+import { CatalogService } from '../../services/catalog_service';
+import { EmptyState, ErrorRetryView, LoadingView, SectionHeader } from '../../widgets/common';
+import { ProductGrid } from '../product/product_grid';
+import { BannerCarousel } from './banner_carousel';
+import { CartButton } from './cart_button';
+import { CategoryStrip } from './category_strip';
+import { FeaturedPager } from './featured_pager';
+import { FlashDeals } from './flash_deals';
+import { SmallSpinner } from './small_spinner';
+
+function SearchEntry() {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      style={styles.searchEntry}
+      onPress={() => push('/search')}
+      accessibilityRole="search"
+      accessibilityLabel="Search products"
+    >
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.searchFill,
+          {
+            backgroundColor: theme.colors.surfaceVariant,
+            borderColor: theme.colors.outlineVariant,
+          },
+        ]}
+      />
+      <Icon source="magnify" size={20} color={theme.colors.outline} />
+      <Text numberOfLines={1} style={[styles.searchHint, { color: theme.colors.outline }]}>
+        Search products in Zarvo
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The home page: promotions, categories, deals and the featured grid, paged as it scrolls. */
+export function HomeScreen() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const isMounted = useMounted();
+  const banners = usePending(() => CatalogService.instance.banners(), []);
+  const categories = usePending(() => CatalogService.instance.categories(), []);
+  const deals = usePending(() => CatalogService.instance.flashDeals(), []);
+  const [pager] = useState(
+    () => new FeaturedPager((offset) => CatalogService.instance.featured(offset), isMounted),
+  );
+  useNotifier(pager);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void pager.load({ reset: true });
+  }, [pager]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    banners.reload();
+    categories.reload();
+    deals.reload();
+    await pager.load({ reset: true });
+    if (isMounted()) setRefreshing(false);
+  }, [banners, categories, deals, pager, isMounted]);
+
+  const sections = useMemo(
+    () => (
+      <View>
+        <BannerCarousel banners={banners} />
+        <AdBanner unitId={AdHelper.bannerHomeUnitId} />
+        <CategoryStrip categories={categories} onRetry={categories.reload} />
+        <FlashDeals deals={deals} onRetry={deals.reload} />
+        <SectionHeader title="Featured Picks" />
+      </View>
+    ),
+    [banners, categories, deals],
+  );
+
+  const retryFeatured = useCallback(() => void pager.load({ reset: true }), [pager]);
+  const loadMore = useCallback(() => void pager.load(), [pager]);
+
+  const phase = pager.phase;
+  let emptyGrid = null;
+  if (phase === 'error') {
+    emptyGrid = (
+      <ErrorRetryView message={pager.featuredError ?? ''} onRetry={retryFeatured} height={180} />
+    );
+  } else if (phase === 'loading') {
+    emptyGrid = <LoadingView height={160} />;
+  } else if (phase === 'empty') {
+    emptyGrid = (
+      <EmptyState message="No featured products yet" icon="package-variant" height={180} />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
+        <SearchEntry />
+        <CartButton />
+        <Appbar.Action
+          icon="account-outline"
+          accessibilityLabel="Profile"
+          onPress={() => push('/profile')}
+        />
+      </Appbar.Header>
+      <ProductGrid
+        testID="home-scroll"
+        products={pager.products}
+        header={sections}
+        empty={emptyGrid}
+        footer={phase === 'products' && pager.loadingMore ? <SmallSpinner height={40} /> : null}
+        onEndReached={loadMore}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        paddingBottom={32 + insets.bottom}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  searchEntry: {
+    flex: 1,
+    height: 42,
+    marginLeft: 12,
+    marginRight: 4,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 8,
+  },
+  searchFill: { borderRadius: 21, borderWidth: StyleSheet.hairlineWidth, opacity: 0.6 },
+  searchHint: { flex: 1 },
+});

@@ -1,0 +1,6 @@
+export type GalleryProps = {
+  images: readonly string[];
+  title: string;
+  onPageChanged: (index: number) => void;
+  currentIndex: number;
+};

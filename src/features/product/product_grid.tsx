@@ -1,0 +1,122 @@
+import { memo, type ReactElement, useCallback, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { Product } from '../../models/models';
+import { ProductCard } from '../../widgets/common';
+
+const GAP = 10;
+const SIDE_MARGIN = 16;
+const CELL_ASPECT = 0.54;
+/** The next page is asked for while the end is this close. */
+const END_DISTANCE = 400;
+
+/** Two columns, 10 apart, inside 16-pixel side margins; each cell as high as width / 0.54. */
+export function gridCellSize(listWidth: number): { width: number; height: number } {
+  const width = Math.max(0, (listWidth - 2 * SIDE_MARGIN - GAP) / 2);
+  return { width, height: width / CELL_ASPECT };
+}
+
+type CellProps = { product: Product; width: number; height: number };
+
+// Memoised so that appending a page renders only the new cells.
+const GridCell = memo(function GridCell({ product, width, height }: CellProps) {
+  return (
+    <View style={{ width, height }}>
+      <ProductCard product={product} />
+    </View>
+  );
+});
+
+// Index first: the server may send one product on two pages, and appended cells keep their keys.
+function cellKey(product: Product, index: number): string {
+  return `${index}:${product.id}`;
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+type Props = {
+  products: readonly Product[];
+  onRefresh: () => void;
+  refreshing?: boolean;
+  header?: ReactElement | null;
+  /** Shown instead of the grid while `products` is empty. */
+  empty?: ReactElement | null;
+  footer?: ReactElement | null;
+  onEndReached?: () => void;
+  /** Room kept free above the first row and below the last. */
+  paddingTop?: number;
+  paddingBottom?: number;
+  testID?: string;
+};
+
+/**
+ * The product grid shared by home and category products: a virtualised two-column list that
+ * can always be pulled to refresh, also when it is shorter than the screen.
+ */
+export function ProductGrid({
+  products,
+  onRefresh,
+  refreshing = false,
+  header,
+  empty,
+  footer,
+  onEndReached,
+  paddingTop = 0,
+  paddingBottom = 0,
+  testID,
+}: Props) {
+  const window = useWindowDimensions();
+  const [viewport, setViewport] = useState({ width: window.width, height: window.height });
+  const cell = gridCellSize(viewport.width);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <GridCell product={item} width={cell.width} height={cell.height} />,
+    [cell.width, cell.height],
+  );
+
+  return (
+    <FlatList
+      testID={testID}
+      data={products}
+      renderItem={renderItem}
+      keyExtractor={cellKey}
+      numColumns={2}
+      columnWrapperStyle={styles.row}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      contentContainerStyle={[styles.content, { paddingTop, paddingBottom }]}
+      onLayout={onLayout}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_DISTANCE / Math.max(1, viewport.height)}
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      windowSize={7}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1 },
+  row: { columnGap: GAP, paddingHorizontal: SIDE_MARGIN },
+  rowGap: { height: GAP },
+});

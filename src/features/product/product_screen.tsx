@@ -1,0 +1,258 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Chip, Icon, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { canPop, pop, push } from '../../core/router';
+import { appBarTitleStyle, fixedColors, useAppTheme } from '../../core/theme';
+import { useMounted } from '../../core/use_mounted';
+import { usePending } from '../../core/use_pending';
+import type { Product } from '../../models/models';
+import { AdHelper } from '../../services/ad_helper';
+import { CartService } from '../../services/cart_service';
+import { CatalogService } from '../../services/catalog_service';
+import { ErrorRetryView, LoadingView, oldPriceLabel, PriceText } from '../../widgets/common';
+import { CartButton } from '../home/cart_button';
+import { Gallery } from './product_gallery';
+import { canLower, canRaise } from './quantity';
+import { QtyButton } from './qty_button';
+import { RatingStars } from './rating_stars';
+
+function StockChip({ stock }: { stock: number }) {
+  const theme = useAppTheme();
+  const out = stock <= 0;
+  return (
+    <Chip
+      compact
+      style={styles.chip}
+      icon={() => (
+        <Icon
+          source={out ? 'cart-remove' : 'check-circle-outline'}
+          size={16}
+          color={out ? theme.colors.error : fixedColors.green}
+        />
+      )}
+    >
+      {out ? 'Out of stock' : `In stock (${stock})`}
+    </Chip>
+  );
+}
+
+type PageProps = {
+  product: Product;
+  quantity: number;
+  onQuantity: (quantity: number) => void;
+  pageIndex: number;
+  onPage: (index: number) => void;
+};
+
+function ProductDetails({ product, quantity, onQuantity, pageIndex, onPage }: PageProps) {
+  const theme = useAppTheme();
+  const oldPrice = oldPriceLabel(product);
+  return (
+    <>
+      <Gallery
+        images={product.images}
+        title={product.title}
+        onPageChanged={onPage}
+        currentIndex={pageIndex}
+      />
+      <View style={styles.details}>
+        <Text variant="titleLarge">{product.title}</Text>
+        <View style={styles.priceRow}>
+          <PriceText
+            amount={product.price}
+            style={[theme.fonts.headlineSmall, { color: theme.colors.primary, fontWeight: '800' }]}
+          />
+          {oldPrice !== null && (
+            <Text variant="bodyMedium" style={[styles.struck, { color: theme.colors.outline }]}>
+              {oldPrice}
+            </Text>
+          )}
+        </View>
+        <View style={styles.ratingRow}>
+          <RatingStars rating={product.rating} />
+          <Text variant="labelMedium">{product.rating.toFixed(1)}</Text>
+          <Text variant="labelMedium" style={{ color: theme.colors.outline }}>
+            {`${product.soldCount} sold`}
+          </Text>
+        </View>
+        <StockChip stock={product.stock} />
+        <View style={styles.quantityRow}>
+          <Text variant="titleSmall" style={styles.grow}>
+            Quantity
+          </Text>
+          <QtyButton
+            icon="minus"
+            accessibilityLabel="Decrease quantity"
+            onPressed={canLower(quantity) ? () => onQuantity(quantity - 1) : undefined}
+          />
+          <Text variant="titleMedium" style={styles.quantity} testID="quantity">
+            {String(quantity)}
+          </Text>
+          <QtyButton
+            icon="plus"
+            accessibilityLabel="Increase quantity"
+            onPressed={
+              canRaise(quantity, product.stock) ? () => onQuantity(quantity + 1) : undefined
+            }
+          />
+        </View>
+        <Text variant="titleMedium" style={styles.heading}>
+          Description
+        </Text>
+        <Text variant="bodyMedium">
+          {product.description === '' ? 'No description available.' : product.description}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+function ActionBar({
+  disabled,
+  onAdd,
+  onBuy,
+}: {
+  disabled: boolean;
+  onAdd: () => void;
+  onBuy: () => void;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.actionBar,
+        {
+          backgroundColor: theme.colors.surface,
+          borderTopColor: theme.colors.outlineVariant,
+          paddingBottom: 12 + insets.bottom,
+          paddingLeft: 16 + insets.left,
+          paddingRight: 16 + insets.right,
+        },
+      ]}
+    >
+      <Button
+        mode="outlined"
+        icon="cart-plus"
+        style={styles.grow}
+        disabled={disabled}
+        onPress={onAdd}
+      >
+        Add to Cart
+      </Button>
+      <Button mode="contained" icon="flash" style={styles.grow} disabled={disabled} onPress={onBuy}>
+        Buy Now
+      </Button>
+    </View>
+  );
+}
+
+/** One product: its pictures, price, rating, stock, a quantity picker and the buy buttons. */
+export function ProductScreen({ id }: { id: string }) {
+  const theme = useAppTheme();
+  const isMounted = useMounted();
+  const product = usePending(() => CatalogService.instance.product(id), [id]);
+  const [quantity, setQuantity] = useState(1);
+  const [pageIndex, setPageIndex] = useState(0);
+  // Each confirmation gets its own number so that a second one shows again.
+  const [confirmation, setConfirmation] = useState<{ text: string; serial: number } | null>(null);
+
+  // One count per opening; a development double effect must not count twice.
+  const counted = useRef(false);
+  useEffect(() => {
+    if (counted.current) return;
+    counted.current = true;
+    if (AdHelper.shouldShowProductInterstitial()) {
+      AdHelper.showInterstitial(AdHelper.interstitialProductUnitId, () => {});
+    }
+  }, []);
+
+  const addToCart = async (shown: Product) => {
+    await CartService.instance.add(shown, quantity);
+    if (isMounted()) {
+      setConfirmation((c) => ({
+        text: `${shown.title} added to cart`,
+        serial: (c?.serial ?? 0) + 1,
+      }));
+    }
+  };
+
+  const buyNow = async (shown: Product) => {
+    await CartService.instance.add(shown, quantity);
+    if (isMounted()) push('/checkout');
+  };
+
+  let body;
+  if (product.status === 'waiting') {
+    body = <LoadingView height={300} />;
+  } else if (product.status === 'failed') {
+    body = (
+      <ErrorRetryView message="Could not load this product" onRetry={product.reload} height={180} />
+    );
+  } else {
+    const shown = product.value;
+    body = (
+      <>
+        <ScrollView style={styles.grow} contentContainerStyle={styles.scrollContent}>
+          <ProductDetails
+            product={shown}
+            quantity={quantity}
+            onQuantity={setQuantity}
+            pageIndex={pageIndex}
+            onPage={setPageIndex}
+          />
+        </ScrollView>
+        <ActionBar
+          disabled={shown.stock <= 0}
+          onAdd={() => void addToCart(shown)}
+          onBuy={() => void buyNow(shown)}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.grow, { backgroundColor: theme.colors.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
+        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
+        <Appbar.Content
+          title="Product Details"
+          titleStyle={[appBarTitleStyle, { color: theme.colors.onSurface }]}
+        />
+        <CartButton />
+      </Appbar.Header>
+      {body}
+      <Snackbar
+        key={confirmation?.serial}
+        visible={confirmation !== null}
+        onDismiss={() => setConfirmation(null)}
+        duration={2000}
+        wrapperStyle={styles.snackbar}
+      >
+        {confirmation?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  scrollContent: { paddingBottom: 16 },
+  details: { paddingHorizontal: 16, paddingTop: 16, rowGap: 10, alignItems: 'flex-start' },
+  priceRow: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 10 },
+  struck: { textDecorationLine: 'line-through' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
+  chip: { alignSelf: 'flex-start' },
+  quantityRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  quantity: { marginHorizontal: 14 },
+  heading: { fontWeight: '700', marginTop: 6 },
+  actionBar: {
+    flexDirection: 'row',
+    columnGap: 12,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  snackbar: { bottom: 80 },
+});

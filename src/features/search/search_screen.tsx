@@ -1,0 +1,201 @@
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+
+import { canPop, pop, push } from '../../core/router';
+import { useAppTheme } from '../../core/theme';
+import { useMounted } from '../../core/use_mounted';
+import type { Product } from '../../models/models';
+import { AdBanner, AdHelper } from '../../services/ad_helper';
+import { CatalogService } from '../../services/catalog_service';
+import {
+  EmptyState,
+  ErrorRetryView,
+  LoadingView,
+  PriceText,
+  SmartImage,
+} from '../../widgets/common';
+import { matchTitle } from './title_filter';
+
+const SEARCHED_LIMIT = 100;
+
+function ResultRow({ product }: { product: Product }) {
+  const theme = useAppTheme();
+  return (
+    <Card mode="outlined" style={[styles.card, { borderColor: theme.colors.cardBorder }]}>
+      <Pressable
+        onPress={() => push(`/product/${product.id}`)}
+        accessibilityRole="button"
+        accessibilityLabel={product.title}
+        style={styles.row}
+      >
+        <View style={styles.picture}>
+          <SmartImage
+            url={product.coverImage}
+            label={product.title}
+            width={64}
+            height={64}
+            radius={10}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="bodyMedium" numberOfLines={2}>
+            {product.title}
+          </Text>
+          <PriceText
+            amount={product.price}
+            style={[theme.fonts.titleSmall, { color: theme.colors.primary, fontWeight: '700' }]}
+          />
+        </View>
+        <Icon source="chevron-right" size={24} color={theme.colors.outline} />
+      </Pressable>
+    </Card>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+type SearchState = {
+  results: readonly Product[];
+  loading: boolean;
+  errorText: string | null;
+  lastQuery: string;
+  searched: boolean;
+};
+
+const IDLE: SearchState = {
+  results: [],
+  loading: false,
+  errorText: null,
+  lastQuery: '',
+  searched: false,
+};
+
+/** Finds products by name in one list of up to 100, loaded at the first search. */
+export function SearchScreen() {
+  const theme = useAppTheme();
+  const isMounted = useMounted();
+  const [text, setText] = useState('');
+  const [state, setState] = useState<SearchState>(IDLE);
+  // Kept for the screen's life once loaded; only Retry clears it.
+  const allProducts = useRef<readonly Product[] | null>(null);
+  // One load at a time, shared by searches made while it runs.
+  const productsLoad = useRef<Promise<Product[]> | null>(null);
+  // Only the latest search may show its answer.
+  const latestQuery = useRef('');
+
+  const search = async (typed: string) => {
+    const lastQuery = typed.trim();
+    latestQuery.current = lastQuery;
+    if (lastQuery === '') {
+      setState({ ...IDLE, searched: true });
+      return;
+    }
+    if (allProducts.current !== null) {
+      const results = matchTitle(allProducts.current, lastQuery);
+      setState({ results, loading: false, errorText: null, lastQuery, searched: true });
+      return;
+    }
+    setState((s) => ({ ...s, lastQuery, searched: true, loading: true }));
+    try {
+      productsLoad.current ??= CatalogService.instance.products({ limit: SEARCHED_LIMIT });
+      const loaded = await productsLoad.current;
+      allProducts.current = loaded;
+      if (!isMounted() || latestQuery.current !== lastQuery) return;
+      setState((s) => ({
+        ...s,
+        results: matchTitle(loaded, lastQuery),
+        errorText: null,
+        loading: false,
+      }));
+    } catch (error) {
+      productsLoad.current = null;
+      if (!isMounted() || latestQuery.current !== lastQuery) return;
+      setState((s) => ({ ...s, errorText: String(error), loading: false }));
+    }
+  };
+
+  const retry = () => {
+    allProducts.current = null;
+    productsLoad.current = null;
+    void search(text);
+  };
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    if (next.trim() === '' && state.searched) void search(next);
+  };
+
+  let body;
+  const { results, loading, errorText, lastQuery, searched } = state;
+  if (loading && results.length === 0 && errorText === null) {
+    body = <LoadingView height={200} />;
+  } else if (errorText !== null && results.length === 0) {
+    body = <ErrorRetryView message={errorText} onRetry={retry} height={180} />;
+  } else if (!searched || lastQuery === '') {
+    body = <EmptyState message="Type a product name to search" icon="magnify" height={180} />;
+  } else if (results.length > 0) {
+    body = (
+      <FlatList
+        data={results}
+        keyExtractor={(p, i) => `${i}:${p.id}`}
+        renderItem={({ item }) => <ResultRow product={item} />}
+        ItemSeparatorComponent={RowGap}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  } else {
+    body = (
+      <EmptyState
+        message={`No products found for "${lastQuery}"`}
+        icon="magnify-close"
+        height={180}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
+        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
+        <View style={styles.field}>
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            onSubmitEditing={(e) => void search(e.nativeEvent.text)}
+            placeholder="Search Zarvo"
+            autoFocus
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            mode="flat"
+            dense
+            underlineColor="transparent"
+            activeUnderlineColor="transparent"
+            style={styles.input}
+            left={<TextInput.Icon icon="magnify" />}
+            accessibilityLabel="Search Zarvo"
+          />
+        </View>
+        <Button onPress={() => void search(text)}>Search</Button>
+      </Appbar.Header>
+      <AdBanner unitId={AdHelper.bannerSearchUnitId} />
+      <View style={styles.screen}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  field: { flex: 1 },
+  input: { backgroundColor: 'transparent' },
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  rowGap: { height: 8 },
+  card: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  picture: { width: 64, height: 64, borderRadius: 10, overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 12, rowGap: 4, alignItems: 'flex-start' },
+});
