@@ -35,7 +35,9 @@ beforeEach(() => {
   steps.length = 0;
   settings = {};
   AppState.instance.settings = {};
-  jest.spyOn(ApiService.instance, 'getSettings').mockImplementation(step('settings', () => settings));
+  jest
+    .spyOn(ApiService.instance, 'getSettings')
+    .mockImplementation(step('settings', () => settings));
   jest.spyOn(AuthService.instance, 'init').mockImplementation(step('session'));
   jest.spyOn(CartService.instance, 'load').mockImplementation(step('cart'));
   jest.spyOn(OrdersService.instance, 'load').mockImplementation(step('orders'));
@@ -54,7 +56,10 @@ describe('main', () => {
     settings = { admob_app_id: 'ca-app-pub-1~2' };
     await main();
     expect(steps).toEqual(
-      ['settings', 'session', 'cart', 'orders', 'ads'].flatMap((s) => [s + ' started', s + ' done']),
+      ['settings', 'session', 'cart', 'orders', 'ads'].flatMap((s) => [
+        s + ' started',
+        s + ' done',
+      ]),
     );
   });
 
@@ -72,14 +77,18 @@ describe('main', () => {
     settings = { admob_app_id: 'ca-app-pub-1~2' };
     (initAds as jest.Mock).mockRejectedValue(new Error('no play services'));
     await expect(main()).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith('AdMob init failed, ads disabled: Error: no play services');
+    expect(console.warn).toHaveBeenCalledWith(
+      'AdMob init failed, ads disabled: Error: no play services',
+    );
   });
 
   test('without the server the settings stay empty and the rest still runs', async () => {
     jest.spyOn(ApiService.instance, 'getSettings').mockRejectedValue(new Error('down'));
     await main();
     expect(AppState.instance.serverNotice).toBe('Server unreachable - some items may not load.');
-    expect(steps).toEqual(['session', 'cart', 'orders'].flatMap((s) => [s + ' started', s + ' done']));
+    expect(steps).toEqual(
+      ['session', 'cart', 'orders'].flatMap((s) => [s + ' started', s + ' done']),
+    );
     expect(initAds).not.toHaveBeenCalled();
   });
 });

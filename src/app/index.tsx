@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { HomeScreen } from '../features/home/home_screen';
 
-export default function Index() {
-  return (
-    <View>
-      <Text>Zarvo</Text>
-    </View>
-  );
+export default function HomeRoute() {
+  return <HomeScreen />;
 }

@@ -1,6 +1,15 @@
 import { router } from 'expo-router';
 
-import { canPop, categoryHref, go, locationOf, pop, push, redirectTarget, type SessionView } from './router';
+import {
+  canPop,
+  categoryHref,
+  go,
+  locationOf,
+  pop,
+  push,
+  redirectTarget,
+  type SessionView,
+} from './router';
 
 jest.mock('expo-router', () => ({
   router: {
@@ -81,12 +90,15 @@ describe('categoryHref', () => {
 describe('navigation helpers', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  test.each([true, false])('go empties the stack (stack deeper than one: %s) and opens the path', (deep) => {
-    fake.canDismiss.mockReturnValue(deep);
-    go('/');
-    expect(fake.dismissAll).toHaveBeenCalledTimes(deep ? 1 : 0);
-    expect(fake.replace).toHaveBeenCalledWith('/');
-  });
+  test.each([true, false])(
+    'go empties the stack (stack deeper than one: %s) and opens the path',
+    (deep) => {
+      fake.canDismiss.mockReturnValue(deep);
+      go('/');
+      expect(fake.dismissAll).toHaveBeenCalledTimes(deep ? 1 : 0);
+      expect(fake.replace).toHaveBeenCalledWith('/');
+    },
+  );
 
   test('push opens on top', () => {
     push('/product/9');

@@ -46,6 +46,11 @@ export function redirectTarget(path: string, session: SessionView): string | nul
   return demoSigningUp ? null : '/';
 }
 
+/** A route parameter as the screen takes it: a single text, or none (missing or repeated). */
+export function paramText(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** The page of one category; its name travels as the `title` search parameter so a reload keeps it. */
 export function categoryHref(id: number, title?: string): string {
   const base = `/category/${encodeURIComponent(String(id))}`;

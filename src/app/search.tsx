@@ -1,0 +1,5 @@
+import { SearchScreen } from '../features/search/search_screen';
+
+export default function SearchRoute() {
+  return <SearchScreen />;
+}

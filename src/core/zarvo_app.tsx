@@ -1,0 +1,64 @@
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppState } from './app_state';
+import { type AppTheme, buildAppTheme } from './theme';
+import { useAuthRedirect } from './use_auth_redirect';
+
+const appThemes = { light: buildAppTheme('light'), dark: buildAppTheme('dark') };
+
+/** The router's own colours, so its transitions and backgrounds match the app's. */
+function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.screenBackground,
+      card: theme.colors.appBarBackground,
+      text: theme.colors.onSurface,
+      border: theme.colors.cardBorder,
+    },
+  };
+}
+const navigationThemes = {
+  light: navigationTheme(appThemes.light),
+  dark: navigationTheme(appThemes.dark),
+};
+
+/** The app frame: theme after the device's light or dark setting, the page stack and the log-in redirect. */
+export function ZarvoApp() {
+  const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const theme = appThemes[brightness];
+  useAuthRedirect();
+
+  useEffect(() => {
+    if (Platform.OS === 'web') document.title = AppState.instance.appName;
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <ThemeProvider value={navigationThemes[brightness]}>
+            <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.colors.screenBackground },
+              }}
+            />
+          </ThemeProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
