@@ -1,0 +1,184 @@
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Card, Divider, HelperText, List, RadioButton, Text, TextInput } from 'react-native-paper';
+
+import { AppState } from '../../core/app_state';
+import { fixedColors, shapes, useAppTheme } from '../../core/theme';
+import { formatPrice, PriceText } from '../../widgets/common';
+import type { OrderTotals } from './checkout_totals';
+import type { CheckoutErrors, CheckoutField, CheckoutForm } from './checkout_validators';
+import type { PaymentMethod } from './order_bodies';
+import { SummaryRow } from './summary_row';
+
+export function Heading({ title }: { title: string }) {
+  return (
+    <Text variant="titleMedium" style={styles.heading}>
+      {title}
+    </Text>
+  );
+}
+
+type FieldSpec = {
+  field: CheckoutField;
+  label: string;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'words' | 'sentences';
+  autoComplete?: 'name' | 'tel' | 'email' | 'street-address' | 'off';
+  multiline?: boolean;
+};
+
+const fieldSpecs: FieldSpec[] = [
+  { field: 'name', label: 'Full Name', autoCapitalize: 'words', autoComplete: 'name' },
+  { field: 'phone', label: 'Phone (03xx...)', keyboardType: 'phone-pad', autoComplete: 'tel' },
+  {
+    field: 'email',
+    label: 'Email',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoComplete: 'email',
+  },
+  {
+    field: 'address',
+    label: 'Delivery Address',
+    hint: 'House / street / area',
+    autoComplete: 'street-address',
+    multiline: true,
+  },
+  { field: 'city', label: 'City', autoCapitalize: 'words' },
+  {
+    field: 'notes',
+    label: 'Notes (optional)',
+    hint: 'Landmark, preferred timing...',
+    multiline: true,
+  },
+];
+
+type DeliveryFormProps = {
+  form: CheckoutForm;
+  errors: CheckoutErrors;
+  onChange: (field: CheckoutField, text: string) => void;
+};
+
+/** The delivery fields; each shows its message from the last "Place Order" until the next. */
+export function DeliveryForm({ form, errors, onChange }: DeliveryFormProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View>
+      {fieldSpecs.map((spec) => {
+        const error = errors[spec.field];
+        return (
+          <View key={spec.field}>
+            <TextInput
+              mode="outlined"
+              label={spec.label}
+              accessibilityLabel={spec.label}
+              placeholder={spec.hint}
+              value={form[spec.field]}
+              onChangeText={(text) => onChange(spec.field, text)}
+              keyboardType={spec.keyboardType}
+              autoCapitalize={spec.autoCapitalize ?? 'sentences'}
+              autoComplete={spec.autoComplete ?? 'off'}
+              multiline={spec.multiline}
+              numberOfLines={spec.multiline ? 2 : undefined}
+              error={error !== undefined}
+              outlineColor={colors.fieldOutline}
+              outlineStyle={{ borderRadius: shapes.fieldRadius }}
+              style={[{ backgroundColor: colors.fieldFill }, spec.multiline && styles.twoLines]}
+            />
+            {error !== undefined ? (
+              <HelperText type="error">{error}</HelperText>
+            ) : (
+              <View style={styles.fieldGap} />
+            )}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+type PaymentChoiceProps = {
+  value: PaymentMethod;
+  onChange: (method: PaymentMethod) => void;
+};
+
+export function PaymentChoice({ value, onChange }: PaymentChoiceProps) {
+  const { colors } = useAppTheme();
+  const number = AppState.instance.jazzcashNumber;
+  const choices: { method: PaymentMethod; title: string; subtitle: string }[] = [
+    { method: 'cod', title: 'Cash on Delivery', subtitle: 'Pay when your order arrives' },
+    {
+      method: 'jazzcash',
+      title: 'JazzCash',
+      subtitle: 'JazzCash mobile account' + (number !== '' ? ` (${number})` : ''),
+    },
+  ];
+  return (
+    <Card mode="outlined" style={[styles.card, { borderColor: colors.cardBorder }]}>
+      <RadioButton.Group
+        value={value}
+        onValueChange={(chosen) => onChange(chosen === 'jazzcash' ? 'jazzcash' : 'cod')}
+      >
+        {choices.map((choice) => (
+          <List.Item
+            key={choice.method}
+            title={choice.title}
+            description={choice.subtitle}
+            onPress={() => onChange(choice.method)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: value === choice.method }}
+            left={() => (
+              <View style={styles.radio}>
+                <RadioButton value={choice.method} />
+              </View>
+            )}
+          />
+        ))}
+      </RadioButton.Group>
+    </Card>
+  );
+}
+
+export function OrderSummary({ totals }: { totals: OrderTotals }) {
+  const { colors, fonts } = useAppTheme();
+  return (
+    <Card mode="outlined" style={[styles.card, { borderColor: colors.cardBorder }]}>
+      <Card.Content style={styles.summary}>
+        <SummaryRow label="Subtotal" value={formatPrice(totals.subtotal)} />
+        <SummaryRow
+          label="Shipping"
+          value={totals.freeShipping ? 'Free' : formatPrice(totals.shipping)}
+          highlight={totals.freeShipping}
+        />
+        {totals.freeShipping && (
+          <Text variant="labelSmall" style={{ color: fixedColors.green }}>
+            {`Free shipping on orders over ${AppState.instance.currency} ${formatPrice(totals.threshold)}`}
+          </Text>
+        )}
+        <Divider style={styles.divider} />
+        <View style={styles.totalRow}>
+          <Text variant="titleMedium" style={styles.bold}>
+            Total
+          </Text>
+          <PriceText
+            amount={totals.total}
+            style={[fonts.titleLarge, styles.extraBold, { color: colors.primary }]}
+          />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: '700', marginTop: 8, marginBottom: 10 },
+  fieldGap: { height: 12 },
+  twoLines: { minHeight: 72 },
+  card: { borderRadius: shapes.cardRadius },
+  radio: { justifyContent: 'center' },
+  summary: { paddingVertical: 12 },
+  divider: { marginVertical: 10 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  bold: { fontWeight: '700' },
+  extraBold: { fontWeight: '800' },
+});

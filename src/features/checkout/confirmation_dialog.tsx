@@ -1,0 +1,112 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { fixedColors, useAppTheme } from '../../core/theme';
+import {
+  jazzcashParagraph,
+  totalLine,
+  transferParagraph,
+  type TextWeight,
+} from './confirmation_texts';
+import type { PaymentMethod } from './order_bodies';
+import type { PlacedOrder } from './order_placement';
+
+/** A placed order as the confirmation shows it. */
+export type Confirmation = PlacedOrder & {
+  paymentMethod: PaymentMethod;
+  /** Read once when the order was confirmed. */
+  jazzcashNumber: string;
+  canVerify: boolean;
+};
+
+type Props = {
+  confirmation: Confirmation | null;
+  verifying: boolean;
+  onVerify: (confirmation: Confirmation) => void;
+  onShare: (confirmation: Confirmation) => void;
+  onClose: () => void;
+};
+
+const weightStyles: Record<TextWeight, { fontWeight: 'normal' | '700' | '800' }> = {
+  normal: { fontWeight: 'normal' },
+  bold: { fontWeight: '700' },
+  extraBold: { fontWeight: '800' },
+};
+
+/** The order confirmation; only its buttons (or Back) close it. */
+export function ConfirmationDialog({ confirmation, verifying, onVerify, onShare, onClose }: Props) {
+  const { colors } = useAppTheme();
+  if (confirmation === null) return null;
+  const extra = jazzcashParagraph(confirmation.paymentMethod, confirmation.paymentUrl);
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onClose}
+        style={styles.dialog}
+      >
+        <Dialog.Title style={styles.title}>Order Confirmed!</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.body}>
+            <Text variant="labelMedium" style={[styles.centred, { color: colors.outline }]}>
+              Order ID
+            </Text>
+            <Text selectable variant="headlineSmall" style={[styles.centred, styles.extraBold]}>
+              {confirmation.orderId}
+            </Text>
+            <Text variant="titleMedium" style={[styles.centred, styles.bold]}>
+              {totalLine(confirmation.total)}
+            </Text>
+            <Text variant="bodyMedium" style={styles.paragraph}>
+              {transferParagraph(confirmation.total, confirmation.jazzcashNumber).map(
+                (part, index) => (
+                  <Text key={index} style={weightStyles[part.weight]}>
+                    {part.text}
+                  </Text>
+                ),
+              )}
+            </Text>
+            {extra !== null && (
+              <Text variant="bodyMedium" style={styles.paragraph}>
+                {extra}
+              </Text>
+            )}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions style={styles.actions}>
+          <Button
+            disabled={!confirmation.canVerify || verifying}
+            loading={verifying}
+            onPress={() => onVerify(confirmation)}
+          >
+            Verify Payment
+          </Button>
+          <Button
+            mode="contained"
+            icon="chat"
+            buttonColor={fixedColors.green}
+            textColor={fixedColors.onGreen}
+            onPress={() => onShare(confirmation)}
+          >
+            Share on WhatsApp
+          </Button>
+          <Button onPress={onClose}>Done</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 480, alignSelf: 'center', width: '90%' },
+  title: { textAlign: 'center', fontWeight: '800' },
+  scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, gap: 8 },
+  centred: { textAlign: 'center' },
+  bold: { fontWeight: '700' },
+  extraBold: { fontWeight: '800' },
+  paragraph: { marginTop: 8 },
+  actions: { justifyContent: 'space-between', flexWrap: 'wrap', gap: 4 },
+});
