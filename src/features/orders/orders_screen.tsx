@@ -1,0 +1,94 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNotifier } from '../../core/notifier';
+import { canPop, pop } from '../../core/router';
+import { appBarTitleStyle, useAppTheme } from '../../core/theme';
+import type { OrderRecord } from '../../models/models';
+import { OrdersService } from '../../services/orders_service';
+import { EmptyState, PriceText } from '../../widgets/common';
+import { statusColor, withOpacity } from './status_color';
+
+export function paymentLabel(paymentMethod: string): string {
+  return paymentMethod === 'jazzcash' ? 'JazzCash' : 'Cash on Delivery';
+}
+
+function OrderCard({ order }: { order: OrderRecord }) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const tint = statusColor(order.status, theme);
+  return (
+    <Card mode="outlined" style={[styles.card, { borderColor: colors.cardBorder }]}>
+      <Card.Content style={styles.content}>
+        <View style={styles.row}>
+          <Text variant="titleSmall" style={[styles.grow, styles.bold]}>
+            {order.orderId}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: withOpacity(tint, 0.15) }]}>
+            <Text variant="labelSmall" style={[styles.bold, { color: tint }]}>
+              {order.status}
+            </Text>
+          </View>
+        </View>
+        <Text variant="bodySmall" style={{ color: colors.outline }}>
+          {order.date}
+        </Text>
+        <View style={styles.row}>
+          <Text variant="bodyMedium" style={styles.grow}>
+            {paymentLabel(order.paymentMethod)}
+          </Text>
+          <PriceText amount={order.total} style={styles.bold} />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The orders placed from this device, newest first; a status change shows at once. */
+export function OrdersScreen() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  useNotifier(OrdersService.instance);
+  const orders = OrdersService.instance.orders;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
+        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
+        <Appbar.Content title="My Orders" titleStyle={appBarTitleStyle} />
+      </Appbar.Header>
+      {orders.length === 0 ? (
+        <EmptyState
+          message="No orders yet - start shopping!"
+          icon="receipt-text-outline"
+          height={180}
+        />
+      ) : (
+        <FlatList
+          data={orders}
+          keyExtractor={(order, index) => `${index}-${order.orderId}`}
+          renderItem={({ item }) => <OrderCard order={item} />}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}
+        />
+      )}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 12 },
+  separator: { height: 10 },
+  card: { borderRadius: 12 },
+  content: { gap: 6, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  badge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+});
