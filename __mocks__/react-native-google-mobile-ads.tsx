@@ -25,7 +25,11 @@ export class InterstitialAd {
     const list = this.listeners.get(type) ?? [];
     list.push(listener);
     this.listeners.set(type, list);
-    return () => this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l !== listener));
+    return () =>
+      this.listeners.set(
+        type,
+        (this.listeners.get(type) ?? []).filter((l) => l !== listener),
+      );
   });
   removeAllListeners = jest.fn(() => this.listeners.clear());
   load = jest.fn();
@@ -45,7 +49,9 @@ type BannerProps = {
 
 // Tests report a load with fireEvent(banner, 'adLoaded') or 'adFailedToLoad'.
 export function BannerAd({ unitId, size, onAdLoaded, onAdFailedToLoad }: BannerProps) {
-  return <View testID={`banner-ad-${unitId}`} {...({ size, onAdLoaded, onAdFailedToLoad } as object)} />;
+  return (
+    <View testID={`banner-ad-${unitId}`} {...({ size, onAdLoaded, onAdFailedToLoad } as object)} />
+  );
 }
 
 const mobileAdsInstance = { initialize: jest.fn(async () => []) };

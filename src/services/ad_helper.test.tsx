@@ -8,7 +8,8 @@ import { AdBanner, AdHelper } from './ad_helper';
 const createAd = jest.mocked(InterstitialAd.createForAdRequest);
 
 function lastAd(): FakeInterstitial {
-  return createAd.mock.results[createAd.mock.results.length - 1].value as unknown as FakeInterstitial;
+  return createAd.mock.results[createAd.mock.results.length - 1]
+    .value as unknown as FakeInterstitial;
 }
 
 beforeEach(() => createAd.mockClear());

@@ -8,6 +8,8 @@ import { buildAppTheme } from '../core/theme';
 import { Product } from '../models/models';
 import { formatPrice, PriceText, ProductCard, SectionHeader, SmartImage } from './common';
 
+// The icon font counts as loaded, so icons do not re-render after a test has moved on.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../core/router', () => ({ push: jest.fn() }));
 
 function renderThemed(node: React.ReactElement) {
@@ -115,7 +117,9 @@ describe('SmartImage letter box', () => {
   });
 
   test('a failed download falls back to the letter box', () => {
-    renderThemed(<SmartImage url="https://shop.example/a.jpg" label="Kurta" width={64} height={64} />);
+    renderThemed(
+      <SmartImage url="https://shop.example/a.jpg" label="Kurta" width={64} height={64} />,
+    );
     expect(screen.getByRole('progressbar')).toBeTruthy();
     fireEvent(screen.getByLabelText('Kurta'), 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByText('K')).toBeTruthy();
@@ -123,13 +127,21 @@ describe('SmartImage letter box', () => {
   });
 
   test('the progress ring shows the loaded fraction when the size is known and goes once loaded', () => {
-    renderThemed(<SmartImage url="https://shop.example/a.jpg" label="Kurta" width={64} height={64} />);
+    renderThemed(
+      <SmartImage url="https://shop.example/a.jpg" label="Kurta" width={64} height={64} />,
+    );
     const image = screen.getByLabelText('Kurta');
     fireEvent(image, 'progress', { nativeEvent: { loaded: 25, total: 100 } });
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 25,
+    });
     fireEvent(image, 'progress', { nativeEvent: { loaded: 25, total: 0 } });
     expect(screen.getByRole('progressbar').props.accessibilityValue).toBeUndefined();
-    fireEvent(image, 'load', { nativeEvent: { source: { url: '', width: 1, height: 1, mediaType: null } } });
+    fireEvent(image, 'load', {
+      nativeEvent: { source: { url: '', width: 1, height: 1, mediaType: null } },
+    });
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

@@ -1,12 +1,21 @@
 import { Image, type ImageProgressEventData } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type DimensionValue, type StyleProp, type TextStyle } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppState } from '../core/app_state';
 import { push } from '../core/router';
 import { fixedColors, useAppTheme } from '../core/theme';
 import type { Category, Product } from '../models/models';
+import { OutlinedCard } from './outlined_card';
 import { ProgressRing } from './progress_ring';
 
 /** Groups integer digits by three from the right with commas. */
@@ -49,12 +58,30 @@ export function letterOf(label: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-export function ImageLetterBox({ label, size, radius }: { label: string; size: number; radius: number }) {
+export function ImageLetterBox({
+  label,
+  size,
+  radius,
+}: {
+  label: string;
+  size: number;
+  radius: number;
+}) {
   return <LetterBox label={label} size={size} radius={radius} />;
 }
 
 /** The letter box; `fill` stretches the box over its parent, the letter keeps its size. */
-function LetterBox({ label, size, radius, fill = false }: { label: string; size: number; radius: number; fill?: boolean }) {
+function LetterBox({
+  label,
+  size,
+  radius,
+  fill = false,
+}: {
+  label: string;
+  size: number;
+  radius: number;
+  fill?: boolean;
+}) {
   const { colors } = useAppTheme();
   const box = fill ? styles.fill : { width: size, height: size };
   return (
@@ -62,7 +89,11 @@ function LetterBox({ label, size, radius, fill = false }: { label: string; size:
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-      style={[styles.centred, box, { borderRadius: radius, backgroundColor: colors.primaryContainer }]}
+      style={[
+        styles.centred,
+        box,
+        { borderRadius: radius, backgroundColor: colors.primaryContainer },
+      ]}
     >
       <Text
         style={{ color: colors.onPrimaryContainer, fontWeight: '700', fontSize: 0.38 * size }}
@@ -102,10 +133,20 @@ export function SmartImage({ url, label, width, height, radius = 0 }: SmartImage
   const fallback = <LetterBox label={label} size={side} radius={radius} fill={unsized} />;
   if (url.trim() === '') return fallback;
   // A new url starts a fresh load with its own progress and failure state.
-  return <NetworkImage key={url} url={url} label={label} width={width} height={height} fallback={fallback} />;
+  return (
+    <NetworkImage
+      key={url}
+      url={url}
+      label={label}
+      width={width}
+      height={height}
+      fallback={fallback}
+    />
+  );
 }
 
-type LoadPhase = { state: 'loading'; fraction: number | null } | { state: 'loaded' } | { state: 'failed' };
+type LoadPhase =
+  { state: 'loading'; fraction: number | null } | { state: 'loaded' } | { state: 'failed' };
 
 function NetworkImage({
   url,
@@ -120,7 +161,9 @@ function NetworkImage({
 
   const onProgress = ({ loaded, total }: ImageProgressEventData) => {
     setPhase((current) =>
-      current.state === 'loading' ? { state: 'loading', fraction: total > 0 ? loaded / total : null } : current,
+      current.state === 'loading'
+        ? { state: 'loading', fraction: total > 0 ? loaded / total : null }
+        : current,
     );
   };
 
@@ -138,7 +181,12 @@ function NetworkImage({
       />
       {phase.state === 'loading' && (
         <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
-          <ProgressRing size={22} strokeWidth={2} color={colors.primary} progress={phase.fraction} />
+          <ProgressRing
+            size={22}
+            strokeWidth={2}
+            color={colors.primary}
+            progress={phase.fraction}
+          />
         </View>
       )}
     </View>
@@ -213,7 +261,15 @@ export function LoadingView({ height }: { height: number }) {
   );
 }
 
-export function ErrorRetryView({ message, onRetry, height }: { message: string; onRetry: () => void; height: number }) {
+export function ErrorRetryView({
+  message,
+  onRetry,
+  height,
+}: {
+  message: string;
+  onRetry: () => void;
+  height: number;
+}) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.centred, styles.placeholder, { height }]}>
@@ -228,7 +284,15 @@ export function ErrorRetryView({ message, onRetry, height }: { message: string; 
   );
 }
 
-export function EmptyState({ message, icon, height }: { message: string; icon: string; height: number }) {
+export function EmptyState({
+  message,
+  icon,
+  height,
+}: {
+  message: string;
+  icon: string;
+  height: number;
+}) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.centred, styles.placeholder, { height }]}>
@@ -248,50 +312,49 @@ export function oldPriceLabel(product: Product): string | null {
 }
 
 export function ProductCard({ product, width }: { product: Product; width?: number }) {
-  const theme = useAppTheme();
-  const { colors, fonts } = theme;
+  const { colors, fonts } = useAppTheme();
   const oldPrice = oldPriceLabel(product);
   return (
-    <Card
-      mode="outlined"
+    <OutlinedCard
       onPress={() => push(`/product/${product.id}`)}
       accessibilityLabel={`${product.title}, ${priceLabel(product.price)}`}
-      style={[styles.card, { borderColor: colors.cardBorder }, width === undefined ? styles.cardFill : { width }]}
+      style={width === undefined ? styles.cardFill : { width }}
     >
-      <View style={styles.cardClip}>
-        <View style={styles.cardSquare}>
-          <SmartImage url={product.coverImage} label={product.title} radius={0} />
-        </View>
-        <View style={styles.cardBody}>
-          <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail">
-            {product.title}
+      <View style={styles.cardSquare}>
+        <SmartImage url={product.coverImage} label={product.title} radius={0} />
+      </View>
+      <View style={styles.cardBody}>
+        <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail">
+          {product.title}
+        </Text>
+        <PriceText
+          amount={product.price}
+          style={[fonts.titleSmall, styles.bold, { color: colors.primary }]}
+        />
+        {oldPrice !== null && (
+          <Text
+            variant="labelSmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.struck, { color: colors.outline }]}
+          >
+            {oldPrice}
           </Text>
-          <PriceText amount={product.price} style={[fonts.titleSmall, styles.bold, { color: colors.primary }]} />
-          {oldPrice !== null && (
-            <Text
-              variant="labelSmall"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[styles.struck, { color: colors.outline }]}
-            >
-              {oldPrice}
-            </Text>
-          )}
-          <View style={styles.ratingRow}>
-            <Icon source="star" size={14} color={fixedColors.ratingAmber} />
-            <Text variant="labelSmall">{product.rating.toFixed(1)}</Text>
-            <Text
-              variant="labelSmall"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[styles.sold, { color: colors.outline }]}
-            >
-              {`${product.soldCount} sold`}
-            </Text>
-          </View>
+        )}
+        <View style={styles.ratingRow}>
+          <Icon source="star" size={14} color={fixedColors.ratingAmber} />
+          <Text variant="labelSmall">{product.rating.toFixed(1)}</Text>
+          <Text
+            variant="labelSmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.sold, { color: colors.outline }]}
+          >
+            {`${product.soldCount} sold`}
+          </Text>
         </View>
       </View>
-    </Card>
+    </OutlinedCard>
   );
 }
 
@@ -303,13 +366,19 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   tile: { alignItems: 'center', gap: 6 },
   tilePicture: { width: TILE_PICTURE, height: TILE_PICTURE, borderRadius: 16, overflow: 'hidden' },
-  tileRing: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 16, borderWidth: 2 },
+  tileRing: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 16,
+    borderWidth: 2,
+  },
   tileName: { textAlign: 'center', alignSelf: 'stretch' },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   sectionTitle: { flex: 1, fontWeight: '700' },
-  card: { margin: 0, borderRadius: 12 },
   cardFill: { flex: 1 },
-  cardClip: { borderRadius: 11, overflow: 'hidden' },
   cardSquare: { aspectRatio: 1, width: '100%' },
   cardBody: { padding: 8, gap: 2 },
   struck: { textDecorationLine: 'line-through' },

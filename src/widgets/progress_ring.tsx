@@ -38,17 +38,36 @@ function Spinning({ size, children }: { size: number; children: React.ReactNode 
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
     );
     loop.start();
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>{children}</Animated.View>;
+  return (
+    <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
+      {children}
+    </Animated.View>
+  );
 }
 
 /** The arc from twelve o'clock clockwise over `fraction` of the circle. */
-function Arc({ size, strokeWidth, color, fraction }: { size: number; strokeWidth: number; color: string; fraction: number }) {
+function Arc({
+  size,
+  strokeWidth,
+  color,
+  fraction,
+}: {
+  size: number;
+  strokeWidth: number;
+  color: string;
+  fraction: number;
+}) {
   const degrees = fraction * 360;
   const half = size / 2;
   // A half ring covering the right side (0..180 degrees) before it is turned.
@@ -71,10 +90,14 @@ function Arc({ size, strokeWidth, color, fraction }: { size: number; strokeWidth
   return (
     <View style={{ width: size, height: size }}>
       <View style={[styles.clip, { left: half, width: half, height: size }]}>
-        <View style={{ position: 'absolute', left: -half }}>{halfRing(Math.min(degrees, 180) - 180)}</View>
+        <View style={{ position: 'absolute', left: -half }}>
+          {halfRing(Math.min(degrees, 180) - 180)}
+        </View>
       </View>
       {degrees > 180 && (
-        <View style={[styles.clip, { left: 0, width: half, height: size }]}>{halfRing(degrees - 180)}</View>
+        <View style={[styles.clip, { left: 0, width: half, height: size }]}>
+          {halfRing(degrees - 180)}
+        </View>
       )}
     </View>
   );

@@ -48,7 +48,14 @@ export const AuthField = forwardRef<NativeTextInput, FieldProps>(function AuthFi
         outlineColor={colors.fieldOutline}
         outlineStyle={styles.outline}
         style={{ backgroundColor: colors.fieldFill }}
-        left={<TextInput.Icon icon={icon} accessible={false} focusable={false} importantForAccessibility="no" />}
+        left={
+          <TextInput.Icon
+            icon={icon}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no"
+          />
+        }
         right={trailing}
         {...input}
       />
@@ -64,26 +71,28 @@ export const AuthField = forwardRef<NativeTextInput, FieldProps>(function AuthFi
 type PasswordProps = Omit<FieldProps, 'icon' | 'secureTextEntry' | 'trailing'>;
 
 /** A password field with the eye that shows or hides what was typed. */
-export const PasswordField = forwardRef<NativeTextInput, PasswordProps>(function PasswordField(props, ref) {
-  const [obscurePassword, setObscurePassword] = useState(true);
-  return (
-    <AuthField
-      ref={ref}
-      icon="lock-outline"
-      autoCapitalize="none"
-      secureTextEntry={obscurePassword}
-      trailing={
-        <TextInput.Icon
-          icon={obscurePassword ? 'eye' : 'eye-off'}
-          accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-          onPress={() => setObscurePassword((hidden) => !hidden)}
-          forceTextInputFocus={false}
-        />
-      }
-      {...props}
-    />
-  );
-});
+export const PasswordField = forwardRef<NativeTextInput, PasswordProps>(
+  function PasswordField(props, ref) {
+    const [obscurePassword, setObscurePassword] = useState(true);
+    return (
+      <AuthField
+        ref={ref}
+        icon="lock-outline"
+        autoCapitalize="none"
+        secureTextEntry={obscurePassword}
+        trailing={
+          <TextInput.Icon
+            icon={obscurePassword ? 'eye' : 'eye-off'}
+            accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+            onPress={() => setObscurePassword((hidden) => !hidden)}
+            forceTextInputFocus={false}
+          />
+        }
+        {...props}
+      />
+    );
+  },
+);
 
 /** The failure of the last submission, under the form. */
 export function SubmitError({ text }: { text: string | null }) {
@@ -97,7 +106,15 @@ export function SubmitError({ text }: { text: string | null }) {
 }
 
 /** The form's filled button; while busy it is disabled and shows a small ring instead of its label. */
-export function SubmitButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+export function SubmitButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
   const { colors } = useAppTheme();
   return (
     <Button
@@ -124,7 +141,15 @@ export function DemoButton({ busy, onPress }: { busy: boolean; onPress: () => vo
 }
 
 /** The line leading to the other account screen, e.g. "New to Zarvo?" "Create account". */
-export function SwitchScreenRow({ question, action, onPress }: { question: string; action: string; onPress: () => void }) {
+export function SwitchScreenRow({
+  question,
+  action,
+  onPress,
+}: {
+  question: string;
+  action: string;
+  onPress: () => void;
+}) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.switchRow}>
@@ -156,7 +181,12 @@ const styles = StyleSheet.create({
   fieldError: { paddingHorizontal: 4, paddingTop: 2 },
   submit: { marginTop: 4, borderRadius: 24 },
   submitContent: { minHeight: 48 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+  },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   // Stretched children, but not across a whole desktop window.
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 14 },

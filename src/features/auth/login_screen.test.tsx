@@ -7,7 +7,14 @@ import { AuthService } from '../../services/auth_service';
 import { deferred, renderScreen } from './auth_test_support';
 import { LoginScreen } from './login_screen';
 
-jest.mock('../../core/router', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: () => false }));
+// The icon font counts as loaded, so icons do not re-render after a test has moved on.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../core/router', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  canPop: () => false,
+}));
 
 const auth = AuthService.instance;
 

@@ -7,7 +7,15 @@ import { AppState } from '../../core/app_state';
 import { push } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { AuthService } from '../../services/auth_service';
-import { AuthColumn, AuthField, DemoButton, PasswordField, SubmitButton, SubmitError, SwitchScreenRow } from './auth_parts';
+import {
+  AuthColumn,
+  AuthField,
+  DemoButton,
+  PasswordField,
+  SubmitButton,
+  SubmitError,
+  SwitchScreenRow,
+} from './auth_parts';
 import { useAuthSubmit } from './use_auth_submit';
 import { type FormErrors, isValid, type LoginForm, validateLoginForm } from './validators';
 
@@ -31,7 +39,10 @@ export function LoginScreen() {
       <AuthColumn>
         <View style={styles.brand}>
           <View style={[styles.logo, { backgroundColor: colors.primary }]}>
-            <Text style={[styles.logoMark, { color: colors.onPrimary }]} importantForAccessibility="no">
+            <Text
+              style={[styles.logoMark, { color: colors.onPrimary }]}
+              importantForAccessibility="no"
+            >
               ZV
             </Text>
           </View>
@@ -42,7 +53,10 @@ export function LoginScreen() {
             Velmora
           </Text>
           {serverNotice !== null && (
-            <Text variant="bodySmall" style={[styles.centred, styles.notice, { color: colors.error }]}>
+            <Text
+              variant="bodySmall"
+              style={[styles.centred, styles.notice, { color: colors.error }]}
+            >
               {serverNotice}
             </Text>
           )}
@@ -74,7 +88,11 @@ export function LoginScreen() {
         <SubmitError text={errorText} />
         <SubmitButton label="Login" busy={busy} onPress={login} />
         <DemoButton busy={busy} onPress={() => void enterDemo()} />
-        <SwitchScreenRow question="New to Zarvo?" action="Create account" onPress={() => push('/signup')} />
+        <SwitchScreenRow
+          question="New to Zarvo?"
+          action="Create account"
+          onPress={() => push('/signup')}
+        />
       </AuthColumn>
     </SafeAreaView>
   );
@@ -83,7 +101,14 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   brand: { alignItems: 'center', gap: 6, marginBottom: 12 },
-  logo: { width: 68, height: 68, borderRadius: 34, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  logo: {
+    width: 68,
+    height: 68,
+    borderRadius: 34,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
   logoMark: { fontSize: 22, fontWeight: '700' },
   appName: { fontWeight: '700', textAlign: 'center' },
   centred: { textAlign: 'center' },

@@ -6,12 +6,20 @@ import { AuthService } from '../../services/auth_service';
 import { renderScreen } from './auth_test_support';
 import { SignupScreen } from './signup_screen';
 
-jest.mock('../../core/router', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn() }));
+// The icon font counts as loaded, so icons do not re-render after a test has moved on.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../core/router', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  canPop: jest.fn(),
+}));
 
 const auth = AuthService.instance;
 
 function fill(fields: Record<string, string>) {
-  for (const [label, text] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), text);
+  for (const [label, text] of Object.entries(fields))
+    fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 const createButton = () => screen.getByRole('button', { name: 'Create Account' });
@@ -25,7 +33,12 @@ test('an empty form shows every message and sends nothing', () => {
   const register = jest.spyOn(auth, 'register');
   renderScreen(<SignupScreen />);
   fireEvent.press(createButton());
-  for (const message of ['Name is required', 'Email is required', 'Phone is required', 'Password must be at least 6 characters']) {
+  for (const message of [
+    'Name is required',
+    'Email is required',
+    'Phone is required',
+    'Password must be at least 6 characters',
+  ]) {
     expect(screen.getByText(message)).toBeTruthy();
   }
   expect(register).not.toHaveBeenCalled();

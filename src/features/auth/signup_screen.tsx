@@ -6,11 +6,22 @@ import { canPop, go, pop } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { AuthService } from '../../services/auth_service';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { AuthColumn, AuthField, DemoButton, PasswordField, SubmitButton, SubmitError, SwitchScreenRow } from './auth_parts';
+import {
+  AuthColumn,
+  AuthField,
+  DemoButton,
+  PasswordField,
+  SubmitButton,
+  SubmitError,
+  SwitchScreenRow,
+} from './auth_parts';
 import { useAuthSubmit } from './use_auth_submit';
 import { type FormErrors, isValid, type SignupForm, validateSignupForm } from './validators';
 
-const NEW_PASSWORD_HINT = Platform.select({ android: 'password-new', default: 'new-password' } as const);
+const NEW_PASSWORD_HINT = Platform.select({
+  android: 'password-new',
+  default: 'new-password',
+} as const);
 
 export function SignupScreen() {
   const { colors } = useAppTheme();
@@ -21,14 +32,17 @@ export function SignupScreen() {
   const phoneInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
 
-  const edit = (field: keyof SignupForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+  const edit = (field: keyof SignupForm) => (text: string) =>
+    setForm((f) => ({ ...f, [field]: text }));
 
   const submitForm = () => {
     const found = validateSignupForm(form);
     setErrors(found);
     if (!isValid(found)) return;
     const { email, name, password, phone } = form;
-    void submit(() => AuthService.instance.register(email.trim(), name.trim(), password, phone.trim()));
+    void submit(() =>
+      AuthService.instance.register(email.trim(), name.trim(), password, phone.trim()),
+    );
   };
 
   const backToLogin = () => (canPop() ? pop() : go('/login'));

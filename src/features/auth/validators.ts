@@ -28,7 +28,10 @@ export type FormErrors<Form> = Partial<Record<keyof Form, string>>;
 
 type Rules<Form> = { [Field in keyof Form]: (value: Value) => string | null };
 
-function validateForm<Form extends Record<string, string>>(form: Form, rules: Rules<Form>): FormErrors<Form> {
+function validateForm<Form extends Record<string, string>>(
+  form: Form,
+  rules: Rules<Form>,
+): FormErrors<Form> {
   const errors: FormErrors<Form> = {};
   for (const field of Object.keys(rules) as (keyof Form)[]) {
     const message = rules[field](form[field]);

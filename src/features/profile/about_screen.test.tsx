@@ -1,0 +1,37 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AppState } from '../../core/app_state';
+import { openExternal } from '../../core/links';
+import { SUPPORT_PHONE } from '../../core/shop_constants';
+import { renderScreen } from '../auth/auth_test_support';
+import { AboutScreen } from './about_screen';
+
+// The icon font counts as loaded, so icons do not re-render after a test has moved on.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../core/router', () => ({ pop: jest.fn(), canPop: () => true }));
+jest.mock('../../core/links', () => ({ openExternal: jest.fn(async () => false) }));
+
+afterEach(() => {
+  jest.useRealTimers();
+  AppState.instance.settings = {};
+});
+
+test("the footer carries the device clock's year and the shop's name", () => {
+  jest.useFakeTimers({ now: new Date(2031, 5, 1) });
+  AppState.instance.settings = { app_name: 'Zarvo Mart' };
+  renderScreen(<AboutScreen />);
+  expect(screen.getByText('© 2031 Zarvo Mart')).toBeTruthy();
+  expect(screen.getByText('Zarvo Mart')).toBeTruthy();
+});
+
+test('the support entry dials the support number and shows nothing when that fails', () => {
+  renderScreen(<AboutScreen />);
+  expect(screen.getByText(SUPPORT_PHONE)).toBeTruthy();
+  fireEvent.press(screen.getByText('Support Contact'));
+  expect(openExternal).toHaveBeenCalledWith(`tel:${SUPPORT_PHONE}`);
+});
+
+test('shows a version line', () => {
+  renderScreen(<AboutScreen />);
+  expect(screen.getByText(/^Version /)).toBeTruthy();
+});
