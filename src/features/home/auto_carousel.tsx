@@ -10,7 +10,21 @@ import {
 } from 'react-native-reanimated-carousel';
 
 const ENLARGE_FACTOR = 0.3;
-const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
+
+/** The ease-out curve, cubic (0, 0, 0.58, 1): the bezier's y where its x equals `x`. */
+export function easeOut(x: number): number {
+  'worklet';
+  const along = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 24; i += 1) {
+    const mid = (low + high) / 2;
+    if (along(mid, 0, 0.58) < x) low = mid;
+    else high = mid;
+  }
+  return along((low + high) / 2, 0, 1);
+}
 
 export const PAGE_ANIMATION: CarouselAnimation = {
   type: 'timing',

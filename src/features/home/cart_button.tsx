@@ -13,13 +13,15 @@ export function CartButton() {
   return (
     <View>
       <Appbar.Action icon="cart-outline" accessibilityLabel="Cart" onPress={() => push('/cart')} />
-      <Badge visible={count >= 1} size={18} style={styles.badge} testID="cart-badge">
-        {count}
-      </Badge>
+      {count >= 1 && (
+        <Badge size={18} style={styles.badge} testID="cart-badge">
+          {count}
+        </Badge>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: 4, right: 4 },
+  badge: { position: 'absolute', top: 4, right: 4, pointerEvents: 'none' },
 });

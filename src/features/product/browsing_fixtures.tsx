@@ -1,6 +1,6 @@
 // Small records and a themed render for the browsing screens' tests.
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -56,12 +56,17 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function renderThemed(ui: ReactElement) {
-  return render(
+function Providers({ children }: { children: ReactNode }) {
+  return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={buildAppTheme('light')}>{ui}</PaperProvider>
-    </SafeAreaProvider>,
+      <PaperProvider theme={buildAppTheme('light')}>{children}</PaperProvider>
+    </SafeAreaProvider>
   );
+}
+
+/** Renders inside the app's light theme; `rerender` keeps the providers. */
+export function renderThemed(ui: ReactElement) {
+  return render(ui, { wrapper: Providers });
 }
 
 /** A promise with its settle functions, to answer a faked call when the test says so. */

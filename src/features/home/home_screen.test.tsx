@@ -1,0 +1,214 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import * as links from '../../core/links';
+import * as router from '../../core/router';
+import { ApiException } from '../../services/api_service';
+import { CartService } from '../../services/cart_service';
+import { CatalogService } from '../../services/catalog_service';
+import type { Product } from '../../models/models';
+import {
+  aBanner,
+  aCategory,
+  aProduct,
+  deferred,
+  products,
+  renderThemed,
+} from '../product/browsing_fixtures';
+import { HomeScreen } from './home_screen';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useIsFocused: () => true,
+}));
+
+const catalog = CatalogService.instance;
+let push: jest.SpyInstance;
+
+// Fake timers keep the list's batched cell updates from firing between steps.
+beforeEach(async () => {
+  jest.useFakeTimers();
+  push = jest.spyOn(router, 'push').mockImplementation(() => {});
+  jest.spyOn(catalog, 'banners').mockResolvedValue([]);
+  jest.spyOn(catalog, 'categories').mockResolvedValue([]);
+  jest.spyOn(catalog, 'flashDeals').mockResolvedValue([]);
+  jest.spyOn(catalog, 'featured').mockResolvedValue([]);
+  await CartService.instance.clear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function renderHome() {
+  renderThemed(<HomeScreen />);
+  await act(async () => {});
+}
+
+const list = () => screen.getByTestId('home-scroll');
+const scrollToEnd = () => act(async () => fireEvent(list(), 'onEndReached'));
+
+/** Featured pages that wait until the test answers them. */
+function manualFeatured() {
+  const requests: { offset: number; answer: ReturnType<typeof deferred<Product[]>> }[] = [];
+  jest.spyOn(catalog, 'featured').mockImplementation((offset) => {
+    const answer = deferred<Product[]>();
+    requests.push({ offset, answer });
+    return answer.promise;
+  });
+  return requests;
+}
+
+describe('featured grid', () => {
+  test('pages by 12 while scrolling and stops after a short page', async () => {
+    const requests = manualFeatured();
+    await renderHome();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(async () => requests[0].answer.resolve(products(1, 12)));
+    expect(screen.getByText('Product 1')).toBeTruthy();
+    await scrollToEnd();
+    expect(requests.map((r) => r.offset)).toEqual([0, 12]);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(async () => requests[1].answer.resolve(products(13, 5)));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(requests).toHaveLength(2);
+  });
+
+  test('a pull to refresh during a page load shows the fresh first page only', async () => {
+    const requests = manualFeatured();
+    await renderHome();
+    await act(async () => requests[0].answer.resolve(products(1, 12)));
+    await scrollToEnd();
+
+    await act(async () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'));
+    expect(screen.queryByText('Product 1')).toBeNull();
+    expect(requests[2].offset).toBe(0);
+    await act(async () => requests[1].answer.resolve(products(13, 12)));
+    await act(async () => requests[2].answer.resolve([aProduct(50)]));
+
+    expect(screen.getByText('Product 50')).toBeTruthy();
+    expect(screen.queryByText('Product 13')).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test('pull to refresh reloads the sections too', async () => {
+    await renderHome();
+    await act(async () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'));
+    expect(catalog.banners).toHaveBeenCalledTimes(2);
+    expect(catalog.categories).toHaveBeenCalledTimes(2);
+    expect(catalog.flashDeals).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed second page keeps the first one without a message', async () => {
+    jest
+      .spyOn(catalog, 'featured')
+      .mockResolvedValueOnce(products(1, 12))
+      .mockRejectedValueOnce(new ApiException('Server error'));
+    await renderHome();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(screen.getByText('Product 1')).toBeTruthy();
+    expect(screen.queryByText('Server error')).toBeNull();
+    expect(catalog.featured).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed first page shows its message; Retry loads again', async () => {
+    jest
+      .spyOn(catalog, 'featured')
+      .mockRejectedValueOnce(new ApiException('No internet connection'))
+      .mockResolvedValueOnce(products(1, 3));
+    await renderHome();
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByText('Product 1')).toBeTruthy();
+  });
+
+  test('an empty first page says so', async () => {
+    await renderHome();
+    expect(screen.getByText('No featured products yet')).toBeTruthy();
+  });
+});
+
+describe('header', () => {
+  test('the cart badge is hidden for an empty cart and follows the cart', async () => {
+    await renderHome();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    await act(() => CartService.instance.add(aProduct(1), 3));
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('3');
+  });
+
+  test.each([
+    ['Search products', '/search'],
+    ['Cart', '/cart'],
+    ['Profile', '/profile'],
+  ])('%s opens %s', async (label, path) => {
+    await renderHome();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(push).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('category strip', () => {
+  beforeEach(() => {
+    jest
+      .spyOn(catalog, 'categories')
+      .mockResolvedValue([
+        aCategory(1, 'Men', { position: 2 }),
+        aCategory(2, 'Gifts', { position: 1 }),
+        aCategory(11, 'Shoes', { parentId: 1 }),
+      ]);
+  });
+
+  test('a category with sub-categories unfolds them; one without opens at once', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Men' }));
+    expect(push).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('All Men'));
+    expect(push).toHaveBeenLastCalledWith('/category/1?title=Men');
+    fireEvent.press(screen.getByRole('button', { name: 'Shoes' }));
+    expect(push).toHaveBeenLastCalledWith('/category/11?title=Shoes');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Men' }));
+    expect(screen.queryByText('All Men')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Gifts' }));
+    expect(push).toHaveBeenLastCalledWith('/category/2?title=Gifts');
+  });
+
+  test('a failed load offers Retry, which reloads only the categories', async () => {
+    jest.spyOn(catalog, 'categories').mockRejectedValueOnce(new ApiException('Timeout'));
+    await renderHome();
+    expect(screen.getByText('Could not load categories')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByRole('button', { name: 'Men' })).toBeTruthy();
+    expect(catalog.banners).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('banners', () => {
+  test.each([
+    ['a web address', 'https://shop.example/sale', true],
+    ['a phone number', 'tel:03001234567', true],
+    ['a script link', 'javascript:alert(1)', false],
+    ['a data link', 'data:text/html,<script>alert(1)</script>', false],
+    ['a bare host name', 'shop.example', false],
+    ['an in-app path', '/category/3', false],
+  ])('a banner with %s: opened %s', async (_, link, opens) => {
+    const open = jest.spyOn(links, 'openExternal').mockResolvedValue(true);
+    jest.spyOn(catalog, 'banners').mockResolvedValue([aBanner(1, link)]);
+    await renderHome();
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Banner 1')[0]));
+    expect(open.mock.calls).toEqual(opens ? [[link]] : []);
+  });
+
+  test('a failed or empty banner list leaves no room', async () => {
+    jest.spyOn(catalog, 'banners').mockRejectedValue(new ApiException('Timeout'));
+    await renderHome();
+    expect(screen.queryByTestId('banner-carousel')).toBeNull();
+    expect(screen.queryByText('Timeout')).toBeNull();
+  });
+});
