@@ -304,13 +304,11 @@ describe('placing an order', () => {
 
   test('no second order while the payment link is still opening', async () => {
     openLink.mockReturnValue(new Promise(() => {}));
-    const createOrder = jest
-      .spyOn(api, 'createOrder')
-      .mockResolvedValue({
-        order_id: 'ZRV-108',
-        total: 3200,
-        payment_url: 'https://pay.example/108',
-      });
+    const createOrder = jest.spyOn(api, 'createOrder').mockResolvedValue({
+      order_id: 'ZRV-108',
+      total: 3200,
+      payment_url: 'https://pay.example/108',
+    });
     await placeWith('JazzCash');
     expect(openLink).toHaveBeenCalledTimes(1);
     await pressPlaceOrder();

@@ -171,7 +171,7 @@ export function OrderSummary({ totals }: { totals: OrderTotals }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontWeight: '700', marginTop: 8, marginBottom: 10 },
+  heading: { fontWeight: '700', marginTop: 16, marginBottom: 10 },
   fieldGap: { height: 12 },
   twoLines: { minHeight: 72 },
   card: { borderRadius: shapes.cardRadius },

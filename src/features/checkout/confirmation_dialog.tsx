@@ -77,6 +77,7 @@ export function ConfirmationDialog({ confirmation, verifying, onVerify, onShare,
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
           <Button
+            compact
             disabled={!confirmation.canVerify || verifying}
             loading={verifying}
             onPress={() => onVerify(confirmation)}
@@ -85,6 +86,7 @@ export function ConfirmationDialog({ confirmation, verifying, onVerify, onShare,
           </Button>
           <Button
             mode="contained"
+            compact
             icon="chat"
             buttonColor={fixedColors.green}
             textColor={fixedColors.onGreen}
@@ -92,7 +94,9 @@ export function ConfirmationDialog({ confirmation, verifying, onVerify, onShare,
           >
             Share on WhatsApp
           </Button>
-          <Button onPress={onClose}>Done</Button>
+          <Button compact onPress={onClose}>
+            Done
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -100,7 +104,7 @@ export function ConfirmationDialog({ confirmation, verifying, onVerify, onShare,
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, alignSelf: 'center', width: '90%' },
+  dialog: { width: '92%', maxWidth: 480, alignSelf: 'center', marginHorizontal: 0 },
   title: { textAlign: 'center', fontWeight: '800' },
   scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, gap: 8 },
@@ -108,5 +112,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   extraBold: { fontWeight: '800' },
   paragraph: { marginTop: 8 },
-  actions: { justifyContent: 'space-between', flexWrap: 'wrap', gap: 4 },
+  actions: { justifyContent: 'space-between', flexWrap: 'wrap', paddingHorizontal: 12, gap: 4 },
 });
