@@ -1,0 +1,71 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import * as router from '../../core/router';
+import { ApiException } from '../../services/api_service';
+import { CatalogService } from '../../services/catalog_service';
+import { aCategory, renderThemed } from '../product/browsing_fixtures';
+import { CategoriesScreen } from './categories_screen';
+
+const catalog = CatalogService.instance;
+let push: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  push = jest.spyOn(router, 'push').mockImplementation(() => {});
+  jest.spyOn(router, 'canPop').mockReturnValue(false);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function openWith(load: () => Promise<ReturnType<typeof aCategory>[]>) {
+  jest.spyOn(catalog, 'categories').mockImplementation(load);
+  renderThemed(<CategoriesScreen />);
+  await act(async () => {});
+}
+
+const card = (name: string) => screen.getByRole('button', { name });
+
+test('cards and chips appear by position; taps open the category they show', async () => {
+  await openWith(async () => [
+    aCategory(2, 'Women', { position: 2 }),
+    aCategory(12, 'Shirts', { parentId: 1, position: 2 }),
+    aCategory(1, 'Men', { position: 1 }),
+    aCategory(11, 'Shoes', { parentId: 1, position: 1 }),
+    aCategory(13, 'Old stock', { parentId: 1, active: false }),
+  ]);
+  const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  expect(names.filter((n) => n === 'Men' || n === 'Women')).toEqual(['Men', 'Women']);
+  const menChips = within(card('Men'))
+    .getAllByText(/Shoes|Shirts/)
+    .map((t) => t.props.children);
+  expect(menChips).toEqual(['Shoes', 'Shirts']);
+  expect(screen.queryByText('Old stock')).toBeNull();
+
+  fireEvent.press(screen.getByText('Shirts'));
+  expect(push).toHaveBeenLastCalledWith('/category/12?title=Shirts');
+  fireEvent.press(card('Women'));
+  expect(push).toHaveBeenLastCalledWith('/category/2?title=Women');
+});
+
+test('without an active top-level category it says so', async () => {
+  await openWith(async () => [
+    aCategory(1, 'Hidden', { active: false }),
+    aCategory(11, 'Kid', { parentId: 1 }),
+  ]);
+  expect(screen.getByText('No categories yet')).toBeTruthy();
+});
+
+test('a failed load shows its own message with Retry', async () => {
+  jest
+    .spyOn(catalog, 'categories')
+    .mockRejectedValueOnce(new ApiException('Request timed out'))
+    .mockResolvedValueOnce([aCategory(1, 'Men')]);
+  renderThemed(<CategoriesScreen />);
+  await act(async () => {});
+  expect(screen.getByText('Could not load categories')).toBeTruthy();
+  expect(screen.queryByText('Request timed out')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByText('Retry')));
+  expect(card('Men')).toBeTruthy();
+});
