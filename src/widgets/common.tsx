@@ -1,7 +1,6 @@
 import { Image, type ImageProgressEventData } from 'expo-image';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   View,
@@ -9,7 +8,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppState } from '../core/app_state';
 import { push } from '../core/router';
@@ -253,10 +252,9 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
 }
 
 export function LoadingView({ height }: { height: number }) {
-  const { colors } = useAppTheme();
   return (
     <View style={[styles.centred, { height }]}>
-      <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator accessibilityLabel="Loading" />
     </View>
   );
 }

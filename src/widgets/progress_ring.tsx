@@ -15,7 +15,7 @@ type Props = {
  */
 export function ProgressRing({ size, strokeWidth, color, progress }: Props) {
   const known = progress != null && Number.isFinite(progress);
-  const fraction = known ? Math.min(1, Math.max(0, progress)) : 0.3;
+  const fraction = known ? Math.min(1, Math.max(0, progress)) : 0.7;
   return (
     <View
       accessible

@@ -55,7 +55,7 @@ export function ProfileScreen() {
             onPress={() => push('/orders')}
             accessibilityRole="button"
           />
-          <Divider />
+          <Divider style={{ backgroundColor: colors.cardBorder }} />
           <List.Item
             title="About"
             left={(props) => <List.Icon {...props} icon="information-outline" />}
@@ -63,7 +63,7 @@ export function ProfileScreen() {
             onPress={() => push('/about')}
             accessibilityRole="button"
           />
-          <Divider />
+          <Divider style={{ backgroundColor: colors.cardBorder }} />
           <List.Item
             title="Logout"
             titleStyle={{ color: colors.error }}
