@@ -7,7 +7,14 @@ export const WEB_API_BASE = '/api/';
 const STAMP = '.build-stamp.json';
 
 /** What the web export is built from; a change in any of these calls for a new export. */
-const SOURCES = ['src', 'assets', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+];
 
 function newestChange(target: string): number {
   if (!fs.existsSync(target)) return 0;
@@ -15,7 +22,10 @@ function newestChange(target: string): number {
   if (!stat.isDirectory()) return stat.mtimeMs;
   return fs
     .readdirSync(target)
-    .reduce((newest, name) => Math.max(newest, newestChange(path.join(target, name))), stat.mtimeMs);
+    .reduce(
+      (newest, name) => Math.max(newest, newestChange(path.join(target, name))),
+      stat.mtimeMs,
+    );
 }
 
 function readStamp(distDir: string): { apiBase?: string } | null {
@@ -27,7 +37,11 @@ function readStamp(distDir: string): { apiBase?: string } | null {
 }
 
 /** Why the export must be (re)built, or null when the one in distDir is current. */
-export function webBuildReason(projectDir: string, distDir: string, apiBase: string): string | null {
+export function webBuildReason(
+  projectDir: string,
+  distDir: string,
+  apiBase: string,
+): string | null {
   const page = path.join(distDir, 'index.html');
   if (!fs.existsSync(page)) return 'no web export yet';
   const stamp = readStamp(distDir);
@@ -38,9 +52,11 @@ export function webBuildReason(projectDir: string, distDir: string, apiBase: str
 }
 
 export function buildWebApp(projectDir: string, distDir: string, apiBase: string): void {
+  // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_API_BASE_URL and
+  // would keep the address of an earlier build.
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir],
     {
       cwd: projectDir,
       stdio: 'inherit',
