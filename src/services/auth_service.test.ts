@@ -68,6 +68,22 @@ describe('init', () => {
     ]);
     expect(appState.demoMode).toBe(true);
   });
+
+  test('an unreadable store still comes up ready and logged out, so the redirect guards the routes', async () => {
+    await AsyncStorage.multiSet([
+      ['auth_uid', '42'],
+      ['auth_demo', 'true'],
+    ]);
+    const failure = new Error('store unavailable');
+    jest.spyOn(AsyncStorage, 'getItem').mockResolvedValueOnce('42').mockRejectedValueOnce(failure);
+    const service = new AuthService();
+    const listener = watched(service);
+    await expect(service.init()).rejects.toBe(failure);
+    expect(service.ready).toBe(true);
+    expect(service.isLoggedIn).toBe(false);
+    expect(appState.demoMode).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the account record from the server', () => {

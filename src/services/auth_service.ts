@@ -48,13 +48,21 @@ export class AuthService extends Notifier {
   }
 
   async init(): Promise<void> {
-    this.uid = await AsyncStorage.getItem(UID_KEY);
-    this.name = await AsyncStorage.getItem(NAME_KEY);
-    this.email = await AsyncStorage.getItem(EMAIL_KEY);
-    this.phone = await AsyncStorage.getItem(PHONE_KEY);
-    AppState.instance.demoMode = asBool(await AsyncStorage.getItem(DEMO_KEY), false);
-    this.ready = true;
-    this.notify();
+    try {
+      this.uid = await AsyncStorage.getItem(UID_KEY);
+      this.name = await AsyncStorage.getItem(NAME_KEY);
+      this.email = await AsyncStorage.getItem(EMAIL_KEY);
+      this.phone = await AsyncStorage.getItem(PHONE_KEY);
+      AppState.instance.demoMode = asBool(await AsyncStorage.getItem(DEMO_KEY), false);
+    } catch (error) {
+      // An unreadable store must not leave the redirect switched off: come up logged out.
+      this.uid = this.name = this.email = this.phone = null;
+      AppState.instance.demoMode = false;
+      throw error;
+    } finally {
+      this.ready = true;
+      this.notify();
+    }
   }
 
   async login(email: string, password: string): Promise<void> {
