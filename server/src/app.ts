@@ -29,7 +29,10 @@ export interface AppOptions {
 /** Known request faults, each with a message the customer can act on. */
 const REQUEST_FAULTS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, `Request body is too large (at most ${BODY_LIMIT / 1024} KB)`],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON (Content-Type: application/json)'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Send the request body as JSON (Content-Type: application/json)',
+  ],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Request body is empty; send a JSON object'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Request body is not valid JSON'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Content-Length does not match the request body'],
@@ -46,7 +49,10 @@ function describeFault(error: FastifyError): [number, string] {
 
 /** The request as a log line: no query values but the action, never a body. */
 function describeRequest(request: FastifyRequest): string {
-  const pathname = request.url.split('?')[0].replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
+  const pathname = request.url
+    .split('?')[0]
+    .replace(/[^\x21-\x7e]/g, '?')
+    .slice(0, 200);
   if (pathname !== '/api/' && pathname !== '/api') return pathname;
   let action: string | undefined;
   try {
@@ -66,7 +72,12 @@ function allowCrossOrigin(reply: FastifyReply): void {
     .header('Access-Control-Max-Age', '600');
 }
 
-export function buildApp({ db, config, now = Date.now, log = console.log }: AppOptions): FastifyInstance {
+export function buildApp({
+  db,
+  config,
+  now = Date.now,
+  log = console.log,
+}: AppOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
   const throttle = new LoginThrottle(now);
 
@@ -81,6 +92,8 @@ export function buildApp({ db, config, now = Date.now, log = console.log }: AppO
   });
 
   app.register(async (api) => {
+    // JSON only: a text body would otherwise arrive as a string and get a vaguer refusal.
+    api.removeContentTypeParser('text/plain');
     api.addHook('onRequest', async (_request, reply) => allowCrossOrigin(reply));
     api.setErrorHandler((error: FastifyError, _request, reply) => {
       const [status, message] = describeFault(error);
@@ -132,7 +145,9 @@ export function buildApp({ db, config, now = Date.now, log = console.log }: AppO
       return reply.code(404).send(failure('Not found: the API answers at /api/?action=...'));
     }
     if (!pathname.startsWith('/media/') && hasWebApp && sendAppPage(request, reply)) return reply;
-    const text = hasWebApp ? 'Not found' : 'Not found (the web app has not been built: run npm start)';
+    const text = hasWebApp
+      ? 'Not found'
+      : 'Not found (the web app has not been built: run npm start)';
     return reply.code(404).type('text/plain; charset=utf-8').send(text);
   });
 

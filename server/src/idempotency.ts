@@ -24,7 +24,9 @@ export function requestHash(body: unknown): string {
 /** The stored answer for this key, or null when the key is new. Call inside the write transaction. */
 export function replay(db: Db, action: string, key: string, hash: string): unknown {
   const row = db
-    .prepare('SELECT request_hash, response_json FROM idempotency_keys WHERE action = ? AND key = ?')
+    .prepare(
+      'SELECT request_hash, response_json FROM idempotency_keys WHERE action = ? AND key = ?',
+    )
     .get(action, key) as { request_hash: string; response_json: string } | undefined;
   if (!row) return null;
   if (row.request_hash !== hash) {

@@ -55,8 +55,7 @@ function orderForLink(db: Db, query: PaymentQuery): OrderRow | null {
 
 function isConfirmed(db: Db, orderId: number): boolean {
   const row = db.prepare('SELECT confirmed_at FROM payments WHERE order_id = ?').get(orderId) as
-    | { confirmed_at: string | null }
-    | undefined;
+    { confirmed_at: string | null } | undefined;
   return row?.confirmed_at != null;
 }
 

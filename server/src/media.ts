@@ -43,7 +43,9 @@ function wrap(title: string, maxChars: number): string[] {
     }
   }
   if (current) lines.push(current);
-  const kept = lines.slice(0, 3).map((l) => (l.length > maxChars ? l.slice(0, maxChars - 1) + '…' : l));
+  const kept = lines
+    .slice(0, 3)
+    .map((l) => (l.length > maxChars ? l.slice(0, maxChars - 1) + '…' : l));
   if (lines.length > 3) kept[2] = kept[2].slice(0, Math.max(0, maxChars - 1)) + '…';
   return kept;
 }
@@ -79,7 +81,9 @@ type Kind = keyof typeof SIZES;
 function titleOf(db: Db, kind: Kind, id: number, picture: number): string | null {
   const row = (
     kind === 'products'
-      ? db.prepare('SELECT title AS t FROM products WHERE id = ? AND image_count >= ?').get(id, picture)
+      ? db
+          .prepare('SELECT title AS t FROM products WHERE id = ? AND image_count >= ?')
+          .get(id, picture)
       : kind === 'categories'
         ? db.prepare('SELECT name AS t FROM categories WHERE id = ?').get(id)
         : db.prepare('SELECT title AS t FROM banners WHERE id = ?').get(id)

@@ -112,7 +112,9 @@ export function seedCatalogIfEmpty(db: Db, catalogPath: string, now: number): Se
         intOrNull(p.category_id),
         intOrNull(p.subcategory_id),
         toMinor(Math.max(0, num(p.price))),
-        oldPrice == null || text(oldPrice).trim() === '' ? null : toMinor(Math.max(0, num(oldPrice))),
+        oldPrice == null || text(oldPrice).trim() === ''
+          ? null
+          : toMinor(Math.max(0, num(oldPrice))),
         Math.max(0, intOrNull(p.stock) ?? 0),
         Math.min(MAX_IMAGES_PER_PRODUCT, Math.max(1, images)),
         num(p.rating),
@@ -142,8 +144,7 @@ export function seedCatalogIfEmpty(db: Db, catalogPath: string, now: number): Se
 export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number): Promise<void> {
   const email = normaliseEmail(demo.email);
   const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as
-    | { password_hash: string }
-    | undefined;
+    { password_hash: string } | undefined;
   if (row && (await verifyPassword(demo.password, row.password_hash))) return;
   const hash = await hashPassword(demo.password);
   db.prepare(

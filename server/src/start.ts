@@ -16,7 +16,6 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(config);
-  console.log(`Zarvo is running at ${server.url}`);
   console.log(`Database: ${config.databasePath}`);
   if (config.demoAccount) {
     console.log(
@@ -24,6 +23,8 @@ async function main(): Promise<void> {
         '(DEMO_EMAIL and DEMO_PASSWORD change it)',
     );
   }
+  // Last, so the address is what stays on screen.
+  console.log(`Zarvo is running at ${server.url}`);
 
   const stop = () => {
     server.close().then(
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`Could not start the server: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Could not start the server: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

@@ -180,7 +180,10 @@ describe('catalogue actions', () => {
   test('picture addresses follow the Host the client used, and ignore one that is no host', async () => {
     const port = new URL(server.url).port;
     const viaLan = await getWithHost(`${server.url}/api/?action=banners`, `192.168.1.20:${port}`);
-    assert.equal(JSON.parse(viaLan).data[0].image, `http://192.168.1.20:${port}/media/banners/1.svg`);
+    assert.equal(
+      JSON.parse(viaLan).data[0].image,
+      `http://192.168.1.20:${port}/media/banners/1.svg`,
+    );
     const forged = await getWithHost(`${server.url}/api/?action=banners`, 'evil.example/"><x');
     assert.equal(JSON.parse(forged).data[0].image, `http://localhost:${port}/media/banners/1.svg`);
   });
@@ -204,7 +207,13 @@ describe('pictures', () => {
     });
   }
 
-  for (const file of ['products/1-4.svg', 'products/99-1.svg', 'products/1.svg', 'users/1.svg', 'banners/x.svg']) {
+  for (const file of [
+    'products/1-4.svg',
+    'products/99-1.svg',
+    'products/1.svg',
+    'users/1.svg',
+    'banners/x.svg',
+  ]) {
     test(`${file} is not found`, async () => {
       const response = await fetch(`${server.url}/media/${file}`);
       assert.equal(response.status, 404);
@@ -212,7 +221,9 @@ describe('pictures', () => {
   }
 
   test('titles are escaped into the picture', async () => {
-    server.db.prepare("UPDATE banners SET title = ? WHERE id = 1").run('<script>alert(1)</script> & co');
+    server.db
+      .prepare('UPDATE banners SET title = ? WHERE id = 1')
+      .run('<script>alert(1)</script> & co');
     const svg = await (await fetch(`${server.url}/media/banners/1.svg`)).text();
     assert.equal(svg.includes('<script>'), false);
     assert.match(svg, /&lt;script&gt;/);

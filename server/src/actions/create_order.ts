@@ -4,7 +4,14 @@ import { ApiError } from '../envelope';
 import { idempotencyKey, remember, replay, requestHash } from '../idempotency';
 import { fromMinor, toMinor } from '../money';
 import { formatOrderId } from '../orders';
-import { bad, looksLikeEmail, requireObject, textField, wholeNumber, type JsonBody } from '../validation';
+import {
+  bad,
+  looksLikeEmail,
+  requireObject,
+  textField,
+  wholeNumber,
+  type JsonBody,
+} from '../validation';
 import type { Action } from './action';
 
 const ACTION = 'create-order';
@@ -94,7 +101,13 @@ function shippingMinor(shop: ShopSettings, subtotalMinor: number): number {
   return Math.max(0, toMinor(Number(shop.shipping_fee) || 0));
 }
 
-function placeOrder(db: Db, shop: ShopSettings, delivery: Delivery, quantities: Map<number, number>, now: number) {
+function placeOrder(
+  db: Db,
+  shop: ShopSettings,
+  delivery: Delivery,
+  quantities: Map<number, number>,
+  now: number,
+) {
   const findProduct = db.prepare('SELECT id, title, price_minor, stock FROM products WHERE id = ?');
   const lines = [...quantities].map(([productId, quantity]) => {
     const product = findProduct.get(productId) as StockRow | undefined;

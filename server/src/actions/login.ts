@@ -23,16 +23,13 @@ export const loginAction: Action = {
     const waitMs = throttle.begin(email);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
-      throw new ApiError(
-        429,
-        `Too many failed log-in attempts. Try again in ${seconds} seconds.`,
-        { 'Retry-After': String(seconds) },
-      );
+      throw new ApiError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, {
+        'Retry-After': String(seconds),
+      });
     }
 
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
-      | UserRow
-      | undefined;
+      UserRow | undefined;
     const valid =
       password.length <= PASSWORD_MAX && user
         ? await verifyPassword(password, user.password_hash)

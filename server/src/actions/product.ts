@@ -11,9 +11,7 @@ export const productAction: Action = {
       min: 1,
       max: Number.MAX_SAFE_INTEGER,
     });
-    const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as
-      | ProductRow
-      | undefined;
+    const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
     if (!row) throw new ApiError(404, 'Product not found');
     return productJson(row, origin);
   },

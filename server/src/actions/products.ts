@@ -19,19 +19,23 @@ function featuredOnly(raw: string | undefined): boolean {
 }
 
 function optionalNumber(raw: string | undefined, label: string, max: number): number | undefined {
-  return raw === undefined || raw === ''
-    ? undefined
-    : wholeNumber(raw, { label, min: 0, max });
+  return raw === undefined || raw === '' ? undefined : wholeNumber(raw, { label, min: 0, max });
 }
 
 export const productsAction: Action = {
   method: 'GET',
   run: ({ db, origin, query }) => {
-    const categoryId = optionalNumber(queryText(query, 'category_id'), 'category_id', Number.MAX_SAFE_INTEGER);
+    const categoryId = optionalNumber(
+      queryText(query, 'category_id'),
+      'category_id',
+      Number.MAX_SAFE_INTEGER,
+    );
     const sort = queryText(query, 'sort') || 'latest';
     if (!Object.hasOwn(ORDER_BY, sort)) throw bad('sort must be latest, price_asc or price_desc');
-    const limit = optionalNumber(queryText(query, 'limit'), 'limit', Number.MAX_SAFE_INTEGER) || MAX_PAGE;
-    const offset = optionalNumber(queryText(query, 'offset'), 'offset', Number.MAX_SAFE_INTEGER) ?? 0;
+    const limit =
+      optionalNumber(queryText(query, 'limit'), 'limit', Number.MAX_SAFE_INTEGER) || MAX_PAGE;
+    const offset =
+      optionalNumber(queryText(query, 'offset'), 'offset', Number.MAX_SAFE_INTEGER) ?? 0;
 
     const where: string[] = [];
     const params: (number | string)[] = [];

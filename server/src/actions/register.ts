@@ -20,12 +20,20 @@ export const registerAction: Action = {
   run: async ({ db, body, now }) => {
     const input = requireObject(body);
     // Checked in the order of the sign-up form, so the first message matches the first bad field.
-    const name = textField(input, 'name', { label: 'Name', max: 100, required: 'Name is required' });
+    const name = textField(input, 'name', {
+      label: 'Name',
+      max: 100,
+      required: 'Name is required',
+    });
     const email = normaliseEmail(
       textField(input, 'email', { label: 'Email', max: 254, required: 'Email is required' }),
     );
     if (!looksLikeEmail(email)) throw bad('Enter a valid email');
-    const phone = textField(input, 'phone', { label: 'Phone', max: 20, required: 'Phone is required' });
+    const phone = textField(input, 'phone', {
+      label: 'Phone',
+      max: 20,
+      required: 'Phone is required',
+    });
     if (!PHONE_PATTERN.test(phone)) throw bad('Enter a valid mobile number (03XXXXXXXXX)');
     const password = textField(input, 'password', { label: 'Password', max: 4096, raw: true });
     if (password.length < 6) throw bad('Password must be at least 6 characters');
@@ -33,7 +41,8 @@ export const registerAction: Action = {
       throw bad(`Password is too long (at most ${PASSWORD_MAX} characters)`);
     }
 
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new ApiError(409, TAKEN);
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+      throw new ApiError(409, TAKEN);
     const hash = await hashPassword(password);
     try {
       const { lastInsertRowid } = db

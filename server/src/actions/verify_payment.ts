@@ -13,7 +13,10 @@ export const verifyPaymentAction: Action = {
       .transaction(() => {
         const order = loadOrder(db, id);
         if (order.payment_method !== 'jazzcash') {
-          throw new ApiError(409, 'This order is paid cash on delivery; there is no payment to verify');
+          throw new ApiError(
+            409,
+            'This order is paid cash on delivery; there is no payment to verify',
+          );
         }
         let paidAt = order.paid_at;
         if (order.status !== 'paid') {

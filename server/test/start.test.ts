@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { loadConfig, PROJECT_DIR, SERVER_DIR } from '../src/config';
+import { webBuildReason } from '../src/web_build';
+import { FIXTURE_CATALOG } from './helpers';
+
+const tempDirs: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-start-'));
+  tempDirs.push(dir);
+  return dir;
+}
+after(() => tempDirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+/** Runs the run command's entry point and waits for it to print its address. */
+function runStart(env: Record<string, string>): Promise<Started> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'start.ts')],
+    {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, SKIP_WEB_BUILD: '1', PORT: '0', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Zarvo is running at (http:\/\/localhost:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1], output: () => output });
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.on('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+}
+
+async function post(url: string, action: string, body: unknown): Promise<{ success: boolean }> {
+  const response = await fetch(`${url}/api/?action=${action}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+describe('the run command', () => {
+  test('starts on a fresh database, prints the address and a demo account that logs in', async () => {
+    const dir = tempDir();
+    const env = {
+      DATABASE_PATH: path.join(dir, 'shop.db'),
+      CATALOG_PATH: FIXTURE_CATALOG,
+      DEMO_PASSWORD: 'start-test-pw',
+    };
+    const kept = {
+      name: 'Kept',
+      email: 'kept@example.pk',
+      phone: '03001112223',
+      password: 'kept-pw',
+    };
+
+    const first = await runStart(env);
+    try {
+      assert.match(first.output(), /Seeded the catalogue: 4 categories, 5 products, 2 flash deals/);
+      assert.match(first.output(), /Demo account: demo@zarvo\.pk \/ start-test-pw/);
+      const demo = { email: 'demo@zarvo.pk', password: 'start-test-pw' };
+      assert.equal((await post(first.url, 'login', demo)).success, true);
+      assert.equal((await post(first.url, 'register', kept)).success, true);
+    } finally {
+      assert.equal(await stop(first.child), 0);
+    }
+
+    // The same file again: nothing seeded twice, the account made before is still there.
+    const second = await runStart(env);
+    try {
+      assert.doesNotMatch(second.output(), /Seeded/);
+      assert.equal((await post(second.url, 'login', kept)).success, true);
+      const products = await (await fetch(`${second.url}/api/?action=products`)).json();
+      assert.equal(products.data.length, 5);
+    } finally {
+      await stop(second.child);
+    }
+  });
+
+  test('a bad setting stops the start with a clear message', async () => {
+    const dir = tempDir();
+    await assert.rejects(
+      runStart({ DATABASE_PATH: path.join(dir, 'x.db'), SHIPPING_FEE: 'lots' }),
+      /Could not start the server: SHIPPING_FEE must be a number, got "lots"/,
+    );
+  });
+});
+
+describe('settings', () => {
+  test('environment variables override the settings file', () => {
+    const config = loadConfig({
+      SHIPPING_FEE: '200',
+      CURRENCY: 'PKR',
+      BANNER_HOME_UNIT_ID: 'ca-app-pub-1/2',
+      PORT: '9000',
+      DATABASE_PATH: 'elsewhere.db',
+      DEMO_EMAIL: '',
+    });
+    assert.equal(config.shop.shipping_fee, 200);
+    assert.equal(config.shop.currency, 'PKR');
+    assert.equal(config.shop.banner_home_unit_id, 'ca-app-pub-1/2');
+    assert.equal(config.shop.free_shipping_over, 5000);
+    assert.equal(config.port, 9000);
+    assert.equal(config.databasePath, path.resolve('elsewhere.db'));
+    assert.equal(config.demoAccount, null);
+  });
+
+  test('defaults: port 8080 and the database under server/data', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8080);
+    assert.equal(config.databasePath, path.join(SERVER_DIR, 'data', 'zarvo.db'));
+    assert.equal(config.demoAccount?.email, 'demo@zarvo.pk');
+  });
+
+  for (const [name, env, message] of [
+    ['a port out of range', { PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
+    ['a fee that is no number', { FREE_SHIPPING_OVER: '' }, /FREE_SHIPPING_OVER must be a number/],
+  ] as const) {
+    test(`refused: ${name}`, () => {
+      assert.throws(() => loadConfig(env), message);
+    });
+  }
+});
+
+describe('when the web app needs building', () => {
+  function project(): { root: string; dist: string } {
+    const root = tempDir();
+    fs.mkdirSync(path.join(root, 'src'));
+    fs.writeFileSync(path.join(root, 'src', 'main.tsx'), 'x');
+    return { root, dist: path.join(root, 'dist') };
+  }
+  function built(dist: string, apiBase: string, at: Date): void {
+    fs.mkdirSync(dist, { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html>');
+    fs.writeFileSync(path.join(dist, '.build-stamp.json'), JSON.stringify({ apiBase }));
+    fs.utimesSync(path.join(dist, '.build-stamp.json'), at, at);
+  }
+  const past = new Date(Date.now() - 60_000);
+  const future = new Date(Date.now() + 60_000);
+
+  test('no export yet', () => {
+    const { root, dist } = project();
+    assert.equal(webBuildReason(root, dist, '/api/'), 'no web export yet');
+  });
+
+  test('an export newer than every source is kept', () => {
+    const { root, dist } = project();
+    built(dist, '/api/', future);
+    assert.equal(webBuildReason(root, dist, '/api/'), null);
+  });
+
+  test('a source changed after the export', () => {
+    const { root, dist } = project();
+    built(dist, '/api/', past);
+    assert.equal(webBuildReason(root, dist, '/api/'), 'the sources changed since the last export');
+  });
+
+  test('an export made for another API address', () => {
+    const { root, dist } = project();
+    built(dist, 'https://shop.example.pk/api/', future);
+    assert.equal(
+      webBuildReason(root, dist, '/api/'),
+      'the export was made for another API address',
+    );
+  });
+});
