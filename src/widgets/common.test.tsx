@@ -101,7 +101,7 @@ describe('SmartImage letter box', () => {
   test.each([
     ['height only', { height: 40 }, 40, 15.2],
     ['width only', { width: 50 }, 50, 19],
-    ['both sizes', { width: 120, height: 80 }, 120, 45.6],
+    ['equal sizes', { width: 64, height: 64 }, 64, 24.32],
     ['an infinite width', { width: Infinity, height: 40 }, 40, 15.2],
   ])('with %s it is sized from the first finite side', (_, size, side, fontSize) => {
     renderThemed(<SmartImage url="   " label="Tea" radius={4} {...size} />);
@@ -109,6 +109,11 @@ describe('SmartImage letter box', () => {
     expect(measured.width).toBe(side);
     expect(measured.height).toBe(side);
     expect(measured.fontSize).toBeCloseTo(fontSize);
+  });
+
+  test("with both sizes it fills the picture's box, the letter sized from the width", () => {
+    renderThemed(<SmartImage url="" label="Tea" width={300} height={120} />);
+    expect(letterSize('Tea')).toEqual({ width: 300, height: 120, fontSize: 0.38 * 300 });
   });
 
   test('without any size the letter is drawn for a side of 64', () => {

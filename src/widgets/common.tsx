@@ -7,6 +7,7 @@ import {
   type DimensionValue,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -66,23 +67,24 @@ export function ImageLetterBox({
   size: number;
   radius: number;
 }) {
-  return <LetterBox label={label} size={size} radius={radius} />;
+  return (
+    <LetterBox label={label} size={size} radius={radius} box={{ width: size, height: size }} />
+  );
 }
 
-/** The letter box; `fill` stretches the box over its parent, the letter keeps its size. */
+/** The letter box drawn over `box`; the letter is sized for a square of `size`. */
 function LetterBox({
   label,
   size,
   radius,
-  fill = false,
+  box,
 }: {
   label: string;
   size: number;
   radius: number;
-  fill?: boolean;
+  box: ViewStyle;
 }) {
   const { colors } = useAppTheme();
-  const box = fill ? styles.fill : { width: size, height: size };
   return (
     <View
       accessible
@@ -113,6 +115,20 @@ function boxSide(value: number | undefined): DimensionValue {
   return isFiniteNumber(value) ? value : '100%';
 }
 
+/**
+ * The fallback stands in the picture's place: the box the caller gave, or its parent's
+ * (a card's square) when it gave no size; with one finite side, a square of it.
+ */
+function fallbackBox(
+  width: number | undefined,
+  height: number | undefined,
+  side: number,
+): ViewStyle {
+  if (isFiniteNumber(width) && isFiniteNumber(height)) return { width, height };
+  if (width === undefined && height === undefined) return styles.fill;
+  return { width: side, height: side };
+}
+
 type SmartImageProps = {
   url: string;
   label: string;
@@ -127,9 +143,9 @@ type SmartImageProps = {
  */
 export function SmartImage({ url, label, width, height, radius = 0 }: SmartImageProps) {
   const side = isFiniteNumber(width) ? width : isFiniteNumber(height) ? height : 64;
-  // Without any size the picture fills its parent (a card's square), and so does the fallback.
-  const unsized = width === undefined && height === undefined;
-  const fallback = <LetterBox label={label} size={side} radius={radius} fill={unsized} />;
+  const fallback = (
+    <LetterBox label={label} size={side} radius={radius} box={fallbackBox(width, height, side)} />
+  );
   if (url.trim() === '') return fallback;
   // A new url starts a fresh load with its own progress and failure state.
   return (
