@@ -19,7 +19,11 @@ function OrderCard({ order }: { order: OrderRecord }) {
   const { colors } = theme;
   const tint = statusColor(order.status, theme);
   return (
-    <Card mode="outlined" style={[styles.card, { borderColor: colors.cardBorder }]}>
+    <Card
+      mode="outlined"
+      style={[styles.card, { borderColor: colors.cardBorder }]}
+      testID="order-card"
+    >
       <Card.Content style={styles.content}>
         <View style={styles.row}>
           <Text variant="titleSmall" style={[styles.grow, styles.bold]}>
