@@ -17,7 +17,8 @@ export async function readStoredObjects(key: string): Promise<JsonObject[]> {
   try {
     decoded = JSON.parse(text);
   } catch {
-    await AsyncStorage.removeItem(key);
+    // Only tidying: the next save overwrites the entry anyway, so a failed removal must not stop start-up.
+    await AsyncStorage.removeItem(key).catch(() => undefined);
     return [];
   }
   return Array.isArray(decoded) ? decoded.filter(isJsonObject) : [];
