@@ -4,7 +4,7 @@ describe('opening a link from the web app', () => {
   const open = jest.fn();
   beforeEach(() => {
     open.mockReset();
-    (globalThis as { window: { open: typeof open } }).window.open = open;
+    window.open = open;
   });
 
   test('opens a web link in a new tab that cannot reach back into the app', async () => {
