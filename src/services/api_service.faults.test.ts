@@ -62,10 +62,8 @@ afterEach(async () => {
 
 async function apiAgainst(mode: FaultMode | 'connection refused') {
   const client = createHttpClient();
-  const url =
-    mode === 'connection refused'
-      ? await refusedAddress()
-      : (server = await startFaultServer(mode)).url;
+  if (mode !== 'connection refused') server = await startFaultServer(mode);
+  const url = server?.url ?? (await refusedAddress());
   const api = new ApiService({ fetch: client.fetch, base: { ok: true, url } });
   return { api, client };
 }
