@@ -21,22 +21,18 @@ export async function openLink(link: string): Promise<void> {
   await openExternal(target);
 }
 
-function BannerPage({ banner, width }: { banner: BannerItem; width: number }) {
+function BannerPage({ banner }: { banner: BannerItem }) {
   const link = banner.link?.trim() ?? '';
+  // Unsized, the picture (or its letter box) fills the whole page.
   const page = (
     <View style={styles.clip}>
-      <SmartImage
-        url={banner.image}
-        label={banner.title}
-        width={width}
-        height={HEIGHT}
-        radius={RADIUS}
-      />
+      <SmartImage url={banner.image} label={banner.title} radius={RADIUS} />
     </View>
   );
   if (link === '') return page;
   return (
     <Pressable
+      style={styles.fill}
       onPress={() => void openLink(link)}
       accessibilityRole="link"
       accessibilityLabel={banner.title}
@@ -57,11 +53,12 @@ export function BannerCarousel({ banners }: { banners: Pending<BannerItem[]> }) 
       height={HEIGHT}
       pageFraction={0.92}
       intervalMs={5000}
-      renderPage={(banner, width) => <BannerPage banner={banner} width={width} />}
+      renderPage={(banner) => <BannerPage banner={banner} />}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  clip: { borderRadius: RADIUS, overflow: 'hidden' },
+  fill: { flex: 1 },
+  clip: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
 });

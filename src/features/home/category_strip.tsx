@@ -5,13 +5,8 @@ import { Chip } from 'react-native-paper';
 import { categoryHref, push } from '../../core/router';
 import { type Pending, pendingValue } from '../../core/use_pending';
 import type { Category } from '../../models/models';
-import {
-  CategoryTile,
-  EmptyState,
-  ErrorRetryView,
-  LoadingView,
-  SectionHeader,
-} from '../../widgets/common';
+import { CategoryTile, EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';
+import { SectionTitle } from './section_title';
 import { stripRows, tapTop } from './category_choice';
 
 const TILE_WIDTH = 76;
@@ -44,11 +39,7 @@ export function CategoryStrip({ categories, onRetry }: Props) {
 
   return (
     <View>
-      <SectionHeader
-        title="Categories"
-        actionLabel="See all"
-        onAction={() => push('/categories')}
-      />
+      <SectionTitle title="Categories" actionLabel="See all" onAction={() => push('/categories')} />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

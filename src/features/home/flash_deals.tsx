@@ -2,13 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Pending } from '../../core/use_pending';
 import type { FlashDeal } from '../../models/models';
-import {
-  EmptyState,
-  ErrorRetryView,
-  LoadingView,
-  ProductCard,
-  SectionHeader,
-} from '../../widgets/common';
+import { EmptyState, ErrorRetryView, LoadingView, ProductCard } from '../../widgets/common';
+import { SectionTitle } from './section_title';
 import { AutoCarousel } from './auto_carousel';
 
 const HEIGHT = 300;
@@ -47,7 +42,7 @@ export function FlashDeals({
 }) {
   return (
     <View>
-      <SectionHeader title="Flash Deals" />
+      <SectionTitle title="Flash Deals" />
       <DealsBody deals={deals} onRetry={onRetry} />
     </View>
   );

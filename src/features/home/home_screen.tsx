@@ -10,7 +10,8 @@ import { useMounted } from '../../core/use_mounted';
 import { usePending } from '../../core/use_pending';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
 import { CatalogService } from '../../services/catalog_service';
-import { EmptyState, ErrorRetryView, LoadingView, SectionHeader } from '../../widgets/common';
+import { EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';
+import { SectionTitle } from './section_title';
 import { ProductGrid } from '../product/product_grid';
 import { BannerCarousel } from './banner_carousel';
 import { CartButton } from './cart_button';
@@ -80,7 +81,7 @@ export function HomeScreen() {
         <AdBanner unitId={AdHelper.bannerHomeUnitId} />
         <CategoryStrip categories={categories} onRetry={categories.reload} />
         <FlashDeals deals={deals} onRetry={deals.reload} />
-        <SectionHeader title="Featured Picks" />
+        <SectionTitle title="Featured Picks" />
       </View>
     ),
     [banners, categories, deals],

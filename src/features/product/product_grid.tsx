@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useAppTheme } from '../../core/theme';
 import type { Product } from '../../models/models';
 import { ProductCard } from '../../widgets/common';
 
@@ -75,6 +76,7 @@ export function ProductGrid({
   paddingBottom = 0,
   testID,
 }: Props) {
+  const theme = useAppTheme();
   const window = useWindowDimensions();
   const [viewport, setViewport] = useState({ width: window.width, height: window.height });
   const cell = gridCellSize(viewport.width);
@@ -107,7 +109,15 @@ export function ProductGrid({
       onEndReachedThreshold={END_DISTANCE / Math.max(1, viewport.height)}
       alwaysBounceVertical
       overScrollMode="always"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+          progressBackgroundColor={theme.colors.surface}
+        />
+      }
       windowSize={7}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
