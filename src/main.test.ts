@@ -94,12 +94,13 @@ describe('main', () => {
 });
 
 describe('startOnce', () => {
-  test('starts once however often it is asked, and a failing step does not block the frame', async () => {
+  test('starts once however often it is asked, and a failing restore does not stop the next', async () => {
     jest.spyOn(CartService.instance, 'load').mockRejectedValue(new Error('store broken'));
     const first = startOnce();
     expect(startOnce()).toBe(first);
     await expect(first).resolves.toBeUndefined();
     expect(AuthService.instance.init).toHaveBeenCalledTimes(1);
-    expect(console.warn).toHaveBeenCalledWith('Startup failed: Error: store broken');
+    expect(console.warn).toHaveBeenCalledWith('Restoring the cart failed: Error: store broken');
+    expect(steps).toContain('orders done');
   });
 });

@@ -33,20 +33,32 @@ async function startAds(): Promise<void> {
   }
 }
 
+/**
+ * Restores one store. A failure is logged and the next step still runs: skipping the order
+ * history after a broken cart would let the next order overwrite the saved history.
+ */
+async function restore(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.warn(`Restoring the ${what} failed: ` + String(error));
+  }
+}
+
 /** Start-up, each step finished before the next: settings, session, cart, order history, ads. */
 export async function main(): Promise<void> {
   await loadSettings();
-  await AuthService.instance.init();
-  await CartService.instance.load();
-  await OrdersService.instance.load();
+  await restore('session', () => AuthService.instance.init());
+  await restore('cart', () => CartService.instance.load());
+  await restore('order history', () => OrdersService.instance.load());
   if (AppState.instance.admobAppId !== '') await startAds();
 }
 
 let startup: Promise<void> | null = null;
 
 /**
- * Runs `main` once per process, however often the root view mounts. A failing restore
- * step is logged and the frame still shows, rather than the launch screen staying up for good.
+ * Runs `main` once per process, however often the root view mounts. Whatever fails, the
+ * frame still shows, rather than the launch screen staying up for good.
  */
 export function startOnce(): Promise<void> {
   startup ??= main().catch((error: unknown) => {
