@@ -5,15 +5,17 @@ import type { Db } from './db';
 interface Picture {
   width: number;
   height: number;
+  textScale: number;
   title: string;
   caption: string;
   hue: number;
 }
 
+/** textScale: how many title letters fit the height; category tiles are shown small, so fewer. */
 const SIZES = {
-  products: { width: 600, height: 600 },
-  categories: { width: 300, height: 300 },
-  banners: { width: 1200, height: 500 },
+  products: { width: 600, height: 600, textScale: 13 },
+  categories: { width: 300, height: 300, textScale: 6 },
+  banners: { width: 1200, height: 500, textScale: 13 },
 } as const;
 
 const FILE_NAMES = {
@@ -51,9 +53,14 @@ function wrap(title: string, maxChars: number): string[] {
 }
 
 /** A flat picture made on the spot: a coloured gradient with the title, no files or network. */
-export function renderPicture({ width, height, title, caption, hue }: Picture): string {
-  const fontSize = Math.round(Math.min(width, height * 2) / 13);
-  const lines = wrap(title, Math.max(6, Math.floor((width * 0.84) / (fontSize * 0.56))));
+export function renderPicture({ width, height, textScale, title, caption, hue }: Picture): string {
+  // Shrink the letters until the longest word fits one line, so words are never cut.
+  const longestWord = Math.max(6, ...title.split(/\s+/).map((w) => w.length));
+  const textWidth = width * 0.84;
+  const fontSize = Math.round(
+    Math.min(Math.min(width, height * 2) / textScale, textWidth / (longestWord * 0.56)),
+  );
+  const lines = wrap(title, Math.max(longestWord, Math.floor(textWidth / (fontSize * 0.56))));
   const lineHeight = Math.round(fontSize * 1.25);
   const firstY = height / 2 - ((lines.length - 1) * lineHeight) / 2;
   const text = lines
