@@ -30,7 +30,7 @@ import { placeOrder, verifyOrderPayment, type PlacementRequest } from './order_p
 
 const SNACK_MS = 4000;
 
-type Snack = { message: string; error: boolean };
+type Snack = { id: number; message: string; error: boolean };
 
 /** A logged-in customer starts with the account's name, email and phone; once, at opening. */
 function prefilledForm(): CheckoutForm {
@@ -62,10 +62,11 @@ export function CheckoutScreen() {
   const flowRunning = useRef(false);
   const shownConfirmation = useRef<Confirmation | null>(null);
 
-  const showSnack = useCallback(
-    (message: string, error = false) => setSnack({ message, error }),
-    [],
-  );
+  const snackCount = useRef(0);
+  const showSnack = useCallback((message: string, error = false) => {
+    snackCount.current += 1;
+    setSnack({ id: snackCount.current, message, error });
+  }, []);
 
   const onChange = useCallback(
     (field: CheckoutField, text: string) => setForm((current) => ({ ...current, [field]: text })),
@@ -205,20 +206,23 @@ export function CheckoutScreen() {
         onShare={(target) => void onShare(target)}
         onClose={() => void finishOrder()}
       />
-      <Portal>
-        <Snackbar
-          visible={snack !== null}
-          onDismiss={() => setSnack(null)}
-          duration={SNACK_MS}
-          style={snack?.error ? { backgroundColor: theme.colors.error } : undefined}
-        >
-          <Text
-            style={{ color: snack?.error ? theme.colors.onError : theme.colors.inverseOnSurface }}
+      {snack !== null && (
+        // Mounted with each message, so it lies above the confirmation dialog.
+        <Portal key={snack.id}>
+          <Snackbar
+            visible
+            onDismiss={() => setSnack(null)}
+            duration={SNACK_MS}
+            style={snack.error ? { backgroundColor: theme.colors.error } : undefined}
           >
-            {snack?.message ?? ''}
-          </Text>
-        </Snackbar>
-      </Portal>
+            <Text
+              style={{ color: snack.error ? theme.colors.onError : theme.colors.inverseOnSurface }}
+            >
+              {snack.message}
+            </Text>
+          </Snackbar>
+        </Portal>
+      )}
     </View>
   );
 }
