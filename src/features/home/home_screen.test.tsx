@@ -6,6 +6,7 @@ import * as router from '../../core/router';
 import { ApiException } from '../../services/api_service';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
+import * as common from '../../widgets/common';
 import type { Product } from '../../models/models';
 import {
   aBanner,
@@ -77,6 +78,35 @@ describe('featured grid', () => {
     await scrollToEnd();
     await scrollToEnd();
     expect(requests).toHaveLength(2);
+  });
+
+  test('appending a page renders only the new cards', async () => {
+    const drawn = jest.spyOn(common, 'ProductCard');
+    const requests = manualFeatured();
+    await renderHome();
+    // A viewport as wide as the test window, at the list's end, so it draws the appended rows.
+    const viewport = { width: 750, height: 900 };
+    await act(async () => {
+      fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    });
+    await act(async () => requests[0].answer.resolve(products(1, 12)));
+    await scrollToEnd();
+    await act(async () => requests[1].answer.resolve(products(13, 12)));
+    await act(async () => {
+      fireEvent(list(), 'contentSizeChange', viewport.width, 5000);
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 4100 },
+          contentSize: { width: viewport.width, height: 5000 },
+          layoutMeasurement: viewport,
+        },
+      });
+      jest.runOnlyPendingTimers();
+    });
+    const timesDrawn = (id: number) =>
+      drawn.mock.calls.filter(([props]) => props.product.id === id).length;
+    expect(timesDrawn(1)).toBe(1);
+    expect(timesDrawn(13)).toBe(1);
   });
 
   test('a pull to refresh during a page load shows the fresh first page only', async () => {
