@@ -186,11 +186,18 @@ describe('demo catalogue parts', () => {
     expect(await answer(service.flashDeals())).toEqual([]);
   });
 
-  test('answers come only after the demo pause', async () => {
-    const service = demoService({ banners: [] });
+  test.each([
+    ['a list', 350, (service: CatalogService) => service.banners()],
+    [
+      'a product, which also lists the products',
+      700,
+      (service: CatalogService) => service.product('1'),
+    ],
+  ])('%s answers only after its demo pauses', async (_name, pause, call) => {
+    const service = demoService({ banners: [], products: [{ id: 1 }] });
     const done = jest.fn();
-    void service.banners().then(done);
-    await jest.advanceTimersByTimeAsync(349);
+    void call(service).then(done);
+    await jest.advanceTimersByTimeAsync(pause - 1);
     expect(done).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalled();

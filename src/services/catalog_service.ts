@@ -107,6 +107,8 @@ export class CatalogService {
 
   async product(idText: string): Promise<Product> {
     if (!AppState.instance.demoMode) return ApiService.instance.getProduct(idText);
+    // The lookup pauses like every demo answer, then lists the products with their own pause.
+    await this.demo();
     const all = await this.products();
     const id = asInt(idText, 0);
     const found = all.find((p) => p.id === id);
