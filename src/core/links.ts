@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { launchUrl } from './launch_url';
 
 const OPENABLE_SCHEMES = new Set(['http', 'https', 'tel', 'mailto', 'sms', 'whatsapp']);
 
@@ -26,8 +26,7 @@ export async function openExternal(url: string): Promise<boolean> {
   const link = openableForm(url);
   if (link === null) return false;
   try {
-    await Linking.openURL(link);
-    return true;
+    return await launchUrl(link);
   } catch {
     return false;
   }

@@ -4,7 +4,7 @@ import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
-import { openExternal } from './external_link';
+import { openExternal } from '../../core/links';
 import { useNotifier } from '../../core/notifier';
 import { canPop, go, pop } from '../../core/router';
 import { appBarTitleStyle, useAppTheme } from '../../core/theme';
