@@ -18,7 +18,14 @@ export function idempotencyKey(headers: IncomingHttpHeaders): string | null {
 }
 
 export function requestHash(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+  let text: string;
+  try {
+    text = JSON.stringify(body);
+  } catch {
+    // The parser takes nesting deeper than stringify's stack can walk; that is a bad request.
+    throw bad('Request body is nested too deeply');
+  }
+  return createHash('sha256').update(text).digest('hex');
 }
 
 /** The stored answer for this key, or null when the key is new. Call inside the write transaction. */
