@@ -39,6 +39,8 @@ export function textField(body: JsonBody, keys: string | string[], rule: TextRul
   const key = (Array.isArray(keys) ? keys : [keys]).find((k) => body[k] != null);
   const value = key === undefined ? '' : body[key];
   if (typeof value !== 'string') throw bad(`${rule.label} must be text`);
+  // A lone surrogate cannot be stored as UTF-8, so the saved text would differ from the answer.
+  if (/[\uD800-\uDFFF]/u.test(value)) throw bad(`${rule.label} contains an invalid character`);
   const result = rule.raw ? value : value.trim();
   if (rule.required && result === '') throw bad(rule.required);
   if (result.length > rule.max) {
