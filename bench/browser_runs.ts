@@ -1,0 +1,339 @@
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+
+import { installProbe, NAME_HELPER, type ProbeSetup, type ProbeState, type Target } from './page_probe';
+
+export const VIEWPORT = { width: 412, height: 915 };
+export const CPU_SLOWDOWN = 4;
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const SCREEN_TIMEOUT_MS = 120_000;
+/** About two rows of the grid per wheel turn, as a quick thumb flick. */
+const WHEEL_STEP = 800;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: '/usr/bin/chromium', args: CHROMIUM_FLAGS });
+}
+
+/** One loaded resource, in the page's clock (ms since navigation start). */
+export interface Loaded {
+  url: string;
+  start: number;
+  end: number;
+}
+
+interface Session {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A fresh browser context (empty cache and storage) with the probe and the slowed CPU. */
+async function openPage(browser: Browser, url: string, setup: ProbeSetup): Promise<Session> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ content: NAME_HELPER });
+  await context.addInitScript(installProbe, setup);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'commit' });
+  return { page, cdp, close: () => context.close() };
+}
+
+type Probed = { __bench: ProbeState };
+
+function mark(page: Page, name: string, timeout = SCREEN_TIMEOUT_MS): Promise<number> {
+  return page
+    .waitForFunction((n) => (window as unknown as Probed).__bench.marks[n], name, {
+      timeout,
+      polling: 100,
+    })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+function markIfSet(page: Page, name: string): Promise<number | undefined> {
+  return page.evaluate((n) => (window as unknown as Probed).__bench.marks[n], name);
+}
+
+function watch(page: Page, name: string, target: Target): Promise<void> {
+  return page.evaluate(
+    ([n, t]) => (window as unknown as Probed).__bench.watch(n, t),
+    [name, target] as const,
+  );
+}
+
+function longTasks(page: Page): Promise<ProbeState['longTasks']> {
+  return page.evaluate(() => (window as unknown as Probed).__bench.longTasks);
+}
+
+/** When the last pointer went down or Enter was pressed, in the page's clock. */
+function lastInput(page: Page, kind: 'lastPointerDown' | 'lastEnter'): Promise<number> {
+  return page.evaluate((k) => (window as unknown as Probed).__bench[k] ?? NaN, kind);
+}
+
+/**
+ * First contentful paint and everything the page asked for by `until`, also what was still
+ * on its way then: whether a request ends just before or just after the first screen is chance.
+ */
+async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; loaded: Loaded[] }> {
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+  return page.evaluate((limit) => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const loaded = [
+      { url: location.href, start: 0, end: navigation?.responseEnd ?? 0 },
+      ...performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => e.startTime <= limit)
+        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
+    ];
+    return { fcp: paint ? paint.startTime : NaN, loaded };
+  }, until);
+}
+
+function longTasksBetween(tasks: { start: number; duration: number }[], from: number, to: number) {
+  return tasks.filter((t) => t.start + t.duration > from && t.start < to);
+}
+
+export interface EarlyTasks {
+  count: number;
+  totalMs: number;
+  longestMs: number;
+}
+
+/** The long tasks (over 50 ms) from navigation to `until`. */
+async function earlyTasks(page: Page, until: number): Promise<EarlyTasks> {
+  const early = longTasksBetween(await longTasks(page), 0, until);
+  return {
+    count: early.length,
+    totalMs: early.reduce((sum, t) => sum + t.duration, 0),
+    longestMs: Math.max(0, ...early.map((t) => t.duration)),
+  };
+}
+
+/** Live JS heap after a full collection, in bytes. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+  await sleep(500);
+}
+
+// ---------------------------------------------------------------- the floor
+
+export interface FloorRun {
+  fcp: number;
+  firstScreen: number;
+  loaded: Loaded[];
+  early: EarlyTasks;
+}
+
+export async function floorRun(browser: Browser, url: string): Promise<FloorRun> {
+  const session = await openPage(browser, url, {
+    storage: {},
+    watches: { firstScreen: { kind: 'testId', value: 'floor-ready' } },
+    chain: [],
+  });
+  try {
+    const firstScreen = await mark(session.page, 'firstScreen');
+    const { fcp, loaded } = await paintAndLoads(session.page, firstScreen);
+    return { fcp, firstScreen, loaded, early: await earlyTasks(session.page, firstScreen) };
+  } finally {
+    await session.close();
+  }
+}
+
+// ---------------------------------------------------------------- the shop
+
+export interface ShopFacts {
+  url: string;
+  /** localStorage of a signed-in customer. */
+  session: Record<string, string>;
+  /** The first featured card's accessibility label starts so. */
+  firstCardPrefix: string;
+  /** The first featured product's price as the product screen shows it. */
+  firstPrice: string;
+  /** Label prefix of the last card of each featured page, page 1 first. */
+  pageEnds: string[];
+  searches: { query: string; firstResult: string }[];
+}
+
+export interface StartRun {
+  fcp: number;
+  firstCard: number;
+  loaded: Loaded[];
+  early: EarlyTasks;
+  productOpenMs: number;
+  searchFirstMs: number;
+  searchLaterMs: number;
+}
+
+const HOME_GRID = 'home-scroll';
+
+/** Cold start to the first featured card, then a product from the grid, then two searches. */
+export async function startRun(browser: Browser, shop: ShopFacts): Promise<StartRun> {
+  const session = await openPage(browser, shop.url, {
+    storage: shop.session,
+    watches: { firstCard: { kind: 'labelPrefix', value: shop.firstCardPrefix } },
+    chain: [],
+  });
+  const { page } = session;
+  try {
+    const firstCard = await mark(page, 'firstCard');
+    const { fcp, loaded } = await paintAndLoads(page, firstCard);
+    const early = await earlyTasks(page, firstCard);
+
+    await settle(page);
+    await watch(page, 'price', { kind: 'text', value: shop.firstPrice, outside: HOME_GRID });
+    await page.locator(`[aria-label^=${JSON.stringify(shop.firstCardPrefix)}]`).first().click();
+    const price = await mark(page, 'price');
+    const productOpenMs = price - (await lastInput(page, 'lastPointerDown'));
+
+    await settle(page);
+    await page.getByLabel('Back', { exact: true }).last().click();
+    await page.getByLabel('Search products', { exact: true }).click();
+    const field = page.getByLabel('Search Zarvo', { exact: true });
+    const searchMs: number[] = [];
+    for (const [i, search] of shop.searches.entries()) {
+      await field.fill(search.query);
+      await watch(page, `search${i}`, { kind: 'label', value: search.firstResult });
+      await field.press('Enter');
+      const shown = await mark(page, `search${i}`);
+      searchMs.push(shown - (await lastInput(page, 'lastEnter')));
+      await settle(page);
+    }
+
+    return {
+      fcp,
+      firstCard,
+      loaded,
+      early,
+      productOpenMs,
+      searchFirstMs: searchMs[0],
+      searchLaterMs: searchMs[1],
+    };
+  } finally {
+    await session.close();
+  }
+}
+
+export interface ScrollRun {
+  pages: number;
+  durationMs: number;
+  /** From the first wheel turn until the second page's last card is rendered. */
+  secondPageMs: number;
+  /** Between one page's last card and the next one's, the median over the later pages. */
+  laterPageMs: number;
+  longTasks: number;
+  longTasksTotalMs: number;
+  longestTaskMs: number;
+  /** Long tasks that overlap the time from a page's answer to its last card being rendered. */
+  appendLongTasks: number;
+  appendLongestMs: number;
+  heapAfter24: number;
+  heapAfter600: number;
+  domNodesAfter24: number;
+  domNodesAfter600: number;
+}
+
+/** Wheel-scrolls home down until every featured page is in and its last card rendered. */
+export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<ScrollRun> {
+  const chain = shop.pageEnds.map(
+    (prefix, i) => [`page${i + 1}`, { kind: 'labelPrefix', value: prefix, anywhere: true }] as [string, Target],
+  );
+  const session = await openPage(browser, shop.url, {
+    storage: shop.session,
+    watches: { firstCard: { kind: 'labelPrefix', value: shop.firstCardPrefix } },
+    chain,
+  });
+  const { page, cdp } = session;
+  const excluded: [number, number][] = [];
+  const now = () => page.evaluate(() => performance.now());
+  const measure = async () => {
+    await settle(page);
+    const from = await now();
+    const heap = await heapAfterGc(cdp);
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    excluded.push([from, await now()]);
+    return { heap, nodes };
+  };
+  // Gives up when no new page has rendered for a while, however long the whole scroll takes.
+  const scrollUntil = async (last: number) => {
+    let seen = 0;
+    let progressAt = Date.now();
+    while (Date.now() - progressAt < SCREEN_TIMEOUT_MS) {
+      while (seen < last && (await markIfSet(page, `page${seen + 1}`)) !== undefined) {
+        seen += 1;
+        progressAt = Date.now();
+      }
+      if (seen >= last) return;
+      await page.mouse.wheel(0, WHEEL_STEP);
+      await sleep(50);
+    }
+    throw new Error(`Scrolling home stopped after ${seen} of ${last} featured pages`);
+  };
+
+  try {
+    await mark(page, 'firstCard');
+    const box = await page.locator(`[data-testid="${HOME_GRID}"]`).boundingBox();
+    await page.mouse.move(VIEWPORT.width / 2, box ? box.y + box.height * 0.7 : VIEWPORT.height * 0.7);
+    const scrollStart = await now();
+    await scrollUntil(2);
+    const at24 = await measure();
+    await scrollUntil(shop.pageEnds.length);
+    const scrollEnd = (await markIfSet(page, `page${shop.pageEnds.length}`)) ?? NaN;
+    const at600 = await measure();
+
+    const tasks = (await longTasks(page)).filter(
+      (t) => !excluded.some(([from, to]) => t.start + t.duration > from && t.start < to),
+    );
+    const during = longTasksBetween(tasks, scrollStart, scrollEnd);
+    const answers = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('action=products') && e.name.includes('featured=1'))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd)
+        .sort((a, b) => a - b),
+    );
+    const marks = await page.evaluate(() => (window as unknown as Probed).__bench.marks);
+    const appending = answers.slice(1, shop.pageEnds.length).flatMap((answer, i) => {
+      const rendered = marks[`page${i + 2}`];
+      return rendered === undefined ? [] : longTasksBetween(tasks, answer, rendered);
+    });
+    const appendUnique = [...new Set(appending)];
+
+    const gaps = shop.pageEnds
+      .slice(2)
+      .map((_, i) => marks[`page${i + 3}`] - marks[`page${i + 2}`])
+      .sort((a, b) => a - b);
+    return {
+      pages: shop.pageEnds.length,
+      durationMs: scrollEnd - scrollStart,
+      secondPageMs: marks.page2 - scrollStart,
+      laterPageMs: gaps[Math.floor(gaps.length / 2)] ?? NaN,
+      longTasks: during.length,
+      longTasksTotalMs: during.reduce((sum, t) => sum + t.duration, 0),
+      longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
+      appendLongTasks: appendUnique.length,
+      appendLongestMs: Math.max(0, ...appendUnique.map((t) => t.duration)),
+      heapAfter24: at24.heap,
+      heapAfter600: at600.heap,
+      domNodesAfter24: at24.nodes,
+      domNodesAfter600: at600.nodes,
+    };
+  } finally {
+    await session.close();
+  }
+}
