@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from './app_state';
+import { SnackBarHost } from './snack_bar';
 import { type AppTheme, buildAppTheme } from './theme';
 import { useAuthRedirect } from './use_auth_redirect';
 
@@ -54,6 +55,7 @@ export function ZarvoApp() {
                 contentStyle: { backgroundColor: theme.colors.screenBackground },
               }}
             />
+            <SnackBarHost />
           </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>

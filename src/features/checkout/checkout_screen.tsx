@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { openExternal } from '../../core/links';
 import { useNotifier } from '../../core/notifier';
 import { canPop, go, pop } from '../../core/router';
+import { SnackBarService } from '../../core/snack_bar';
 import { appBarTitleStyle, useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { AdHelper } from '../../services/ad_helper';
@@ -27,10 +28,6 @@ import { ConfirmationDialog, type Confirmation } from './confirmation_dialog';
 import { whatsAppLink } from './confirmation_texts';
 import type { PaymentMethod } from './order_bodies';
 import { placeOrder, verifyOrderPayment, type PlacementRequest } from './order_placement';
-
-const SNACK_MS = 4000;
-
-type Snack = { id: number; message: string; error: boolean };
 
 /** A logged-in customer starts with the account's name, email and phone; once, at opening. */
 function prefilledForm(): CheckoutForm {
@@ -56,17 +53,16 @@ export function CheckoutScreen() {
   const [placing, setPlacing] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [verifying, setVerifying] = useState(false);
-  const [snack, setSnack] = useState<Snack | null>(null);
   // Held from the first accepted press until the order ends, so one press makes one order
   // even while the interstitial is still loading.
   const flowRunning = useRef(false);
   const shownConfirmation = useRef<Confirmation | null>(null);
 
-  const snackCount = useRef(0);
-  const showSnack = useCallback((message: string, error = false) => {
-    snackCount.current += 1;
-    setSnack({ id: snackCount.current, message, error });
-  }, []);
+  // The frame's snack bar: "JazzCash payment verified" must stay on view as the screen goes home.
+  const showSnack = useCallback(
+    (message: string, error = false) => SnackBarService.instance.show(message, { error }),
+    [],
+  );
 
   const onChange = useCallback(
     (field: CheckoutField, text: string) => setForm((current) => ({ ...current, [field]: text })),
@@ -206,23 +202,6 @@ export function CheckoutScreen() {
         onShare={(target) => void onShare(target)}
         onClose={() => void finishOrder()}
       />
-      {snack !== null && (
-        // Mounted with each message, so it lies above the confirmation dialog.
-        <Portal key={snack.id}>
-          <Snackbar
-            visible
-            onDismiss={() => setSnack(null)}
-            duration={SNACK_MS}
-            style={snack.error ? { backgroundColor: theme.colors.error } : undefined}
-          >
-            <Text
-              style={{ color: snack.error ? theme.colors.onError : theme.colors.inverseOnSurface }}
-            >
-              {snack.message}
-            </Text>
-          </Snackbar>
-        </Portal>
-      )}
     </View>
   );
 }

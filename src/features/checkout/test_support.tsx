@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SnackBarHost, SnackBarService } from '../../core/snack_bar';
 import { buildAppTheme } from '../../core/theme';
 
 /** Stands in for expo-router, whose navigation needs a mounted navigator. */
@@ -26,9 +27,14 @@ const metrics = {
 
 /** Renders a screen in the app's light theme and lets the icon font settle. */
 export async function renderScreen(screen: ReactElement) {
+  const snacks = SnackBarService.instance;
+  if (snacks.current !== null) snacks.dismiss(snacks.current.id);
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildAppTheme('light')}>{screen}</PaperProvider>
+      <PaperProvider theme={buildAppTheme('light')}>
+        {screen}
+        <SnackBarHost />
+      </PaperProvider>
     </SafeAreaProvider>,
   );
   await act(async () => {});
