@@ -1,0 +1,91 @@
+import { expect, test } from './fixtures';
+import {
+  enterDemo,
+  expectHome,
+  field,
+  fillDelivery,
+  openCart,
+  openLogin,
+  openProfile,
+  productCard,
+  shown,
+} from './steps';
+
+const PRODUCT = 'Premium Black Tea 950 g';
+
+test('in demo mode a visitor browses, searches, orders cash on delivery and keeps it all over a reload', async ({
+  page,
+  snap,
+}) => {
+  await openLogin(page);
+  await enterDemo(page);
+  await expectHome(page);
+  await expect(productCard(page, PRODUCT)).toBeVisible();
+  await snap('home-demo');
+
+  await shown(page.getByRole('button', { name: 'See all' })).click();
+  const groceries = page.getByRole('button', { name: 'Groceries', exact: true });
+  await expect(groceries).toBeVisible();
+  await snap('categories');
+  await groceries.click();
+  await expect(shown(page.getByText('Groceries', { exact: true })).first()).toBeVisible();
+  await expect(productCard(page, PRODUCT)).toBeVisible();
+  await snap('category-products');
+  await page.goBack();
+  await page.goBack();
+  await expectHome(page);
+
+  await page.getByRole('search', { name: 'Search products' }).click();
+  const query = page.getByRole('searchbox', { name: 'Search Zarvo' });
+  await query.fill('tea');
+  await query.press('Enter');
+  const result = page.getByRole('button', { name: PRODUCT, exact: true });
+  await expect(result).toBeVisible();
+  await snap('search');
+  await result.click();
+
+  await expect(shown(page.getByText('Product Details'))).toBeVisible();
+  await page.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(shown(page.getByTestId('cart-badge'))).toHaveText('1');
+
+  await openCart(page);
+  await expect(shown(page.getByText('Subtotal (1 items)'))).toBeVisible();
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  // No account in demo mode, so nothing is filled in.
+  await expect(field(page, 'Full Name')).toHaveValue('');
+  await field(page, 'Full Name').fill('Bilal Ahmed');
+  await field(page, 'Phone (03xx...)').fill('0321-7654321');
+  await field(page, 'Email').fill('bilal@example.pk');
+  await fillDelivery(page, { address: 'Flat 3, Block B, Gulberg', city: 'Lahore' });
+  await page.getByRole('button', { name: 'Place Order' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Order Confirmed!' })).toBeVisible();
+  const demoId = page.getByText(/^ZRV-DEMO-[0-9A-Z]+$/);
+  await expect(demoId).toBeVisible();
+  const orderId = (await demoId.textContent()) ?? '';
+  await expect(page.getByRole('button', { name: 'Verify Payment' })).toBeDisabled();
+  await expect(page.getByText(/You chose JazzCash/)).toHaveCount(0);
+  await snap('order-confirmed-demo');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expectHome(page);
+  await expect(page.getByTestId('cart-badge')).toBeHidden();
+
+  // Something in the cart again, to see it survive the reload.
+  await productCard(page, PRODUCT).click();
+  await page.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(shown(page.getByTestId('cart-badge'))).toHaveText('1');
+
+  await page.reload();
+  await expect(shown(page.getByText('Product Details'))).toBeVisible();
+  await expect(shown(page.getByTestId('cart-badge'))).toHaveText('1');
+  await page.goto('/');
+  await expectHome(page);
+  await openProfile(page);
+  await expect(shown(page.getByText('Demo Mode', { exact: true }))).toBeVisible();
+  await expect(shown(page.getByText('Browsing without an account'))).toBeVisible();
+  await snap('profile-demo');
+  await page.getByText('My Orders').click();
+  const order = shown(page.getByTestId('order-card')).filter({ hasText: orderId });
+  await expect(order).toContainText('Pending');
+  await expect(order).toContainText('Cash on Delivery');
+});

@@ -1,0 +1,51 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { SCREENS_DIR } from './paths';
+import { startShopServer, type ShopServer } from './shop_server';
+
+type Fixtures = {
+  /** The real server with a fresh database, one per test. */
+  shop: ShopServer;
+  /** Saves a picture of the screen as shown, under e2e-artifacts/screens/. */
+  snap: (name: string, page?: Page) => Promise<void>;
+};
+
+export const test = base.extend<Fixtures>({
+  // Playwright reads a fixture's needs from its first parameter's pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  shop: async ({}, provide, testInfo) => {
+    const webDist = process.env.E2E_WEB_DIST;
+    if (!webDist)
+      throw new Error('E2E_WEB_DIST is not set: run the tests through playwright.config.ts');
+    const server = await startShopServer(webDist);
+    await provide(server);
+    await server.stop();
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('server output', { body: server.output(), contentType: 'text/plain' });
+    }
+  },
+
+  baseURL: async ({ shop }, provide) => {
+    await provide(shop.url);
+  },
+
+  context: async ({ context, shop }, provide) => {
+    // The machine may have no internet: anything outside the shop (the demo catalogue's
+    // pictures) fails at once instead of waiting for a network time-out.
+    const origin = new URL(shop.url).origin;
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort('internetdisconnected'),
+    );
+    await provide(context);
+  },
+
+  snap: async ({ page }, provide) => {
+    await provide(async (name, target = page) => {
+      await target.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+    });
+  },
+});
+
+export { expect };

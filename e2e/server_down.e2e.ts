@@ -1,0 +1,21 @@
+import { expect, test } from './fixtures';
+import { enterDemo, expectHome, openLogin, productCard, shown } from './steps';
+
+test('with the server unreachable at start the log-in screen says so and demo mode still works', async ({
+  page,
+  snap,
+}) => {
+  // Refused at once, so start-up gives up after its retries instead of waiting for time-outs.
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await openLogin(page);
+  await expect(page.getByText('Server unreachable - some items may not load.')).toBeVisible();
+  await snap('login-server-down');
+
+  await enterDemo(page);
+  await expectHome(page);
+  await expect(productCard(page, 'Premium Black Tea 950 g')).toBeVisible();
+  await expect(shown(page.getByRole('button', { name: 'Groceries', exact: true }))).toBeVisible();
+  await productCard(page, 'Premium Black Tea 950 g').click();
+  await page.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(shown(page.getByTestId('cart-badge'))).toHaveText('1');
+});

@@ -1,0 +1,97 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export interface Customer {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+export interface Delivery {
+  address: string;
+  city: string;
+}
+
+/** Screens stay in the page while others cover them: only what is shown counts. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export function field(page: Page, label: string): Locator {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** The first start waits for the settings request; once it is done the log-in screen shows. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+}
+
+export async function signUp(page: Page, customer: Customer): Promise<void> {
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(shown(page.getByText('Join Zarvo'))).toBeVisible();
+  await field(page, 'Full Name').fill(customer.name);
+  await field(page, 'Email').fill(customer.email);
+  await field(page, 'Phone (03xx...)').fill(customer.phone);
+  await field(page, 'Password (min 6 characters)').fill(customer.password);
+  await page.getByRole('button', { name: 'Create Account', exact: true }).click();
+}
+
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('search', { name: 'Search products' })).toBeVisible();
+  await expect(shown(page.getByRole('heading', { name: 'Featured Picks' }))).toBeVisible();
+}
+
+/** The pictures from the shop server in view (the others load lazily): every one is drawn. */
+export async function expectServerPictures(page: Page, folder: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate((prefix) => {
+          const inView = (img: HTMLImageElement) => {
+            const box = img.getBoundingClientRect();
+            return (
+              img.checkVisibility() &&
+              box.bottom > 0 &&
+              box.right > 0 &&
+              box.top < window.innerHeight &&
+              box.left < window.innerWidth
+            );
+          };
+          const pictures = [...document.querySelectorAll('img')].filter(
+            (img) => new URL(img.src, location.href).pathname.startsWith(prefix) && inView(img),
+          );
+          return (
+            pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)
+          );
+        }, `/media/${folder}/`),
+      { message: `the pictures from /media/${folder}/ in view are drawn` },
+    )
+    .toBe(true);
+}
+
+export async function fillDelivery(page: Page, delivery: Delivery): Promise<void> {
+  await field(page, 'Delivery Address').fill(delivery.address);
+  await field(page, 'City').fill(delivery.city);
+}
+
+export async function openCart(page: Page): Promise<void> {
+  await shown(page.getByRole('button', { name: 'Cart', exact: true })).click();
+  await expect(shown(page.getByText('My Cart'))).toBeVisible();
+}
+
+export async function openProfile(page: Page): Promise<void> {
+  await shown(page.getByRole('button', { name: 'Profile', exact: true })).click();
+  await expect(shown(page.getByText('Profile', { exact: true }))).toBeVisible();
+}
+
+export async function enterDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Continue in Demo Mode' }).click();
+}
+
+/** A product card of a grid, named by its title (its label is the title and the price). */
+export function productCard(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return shown(page.getByLabel(new RegExp(`^${escaped}, `)));
+}
