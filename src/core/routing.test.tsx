@@ -35,9 +35,12 @@ jest.mock('../services/auth_service', () => ({ AuthService: { instance: null } }
 const session = new FakeSession();
 (AuthService as unknown as { instance: FakeSession }).instance = session;
 
-// Stand-ins for the screens: each shows its name and the arguments the route handed it.
+// Stand-ins for the screens: each shows its name and the arguments the route handed it,
+// and notes that it was drawn.
+const mockDrawn: string[] = [];
 function mockStub(label: string) {
   return function StubScreen(props: Record<string, unknown>) {
+    mockDrawn.push(label);
     return <Text>{[label, ...Object.values(props).map(String)].join(' ')}</Text>;
   };
 }
@@ -101,6 +104,7 @@ async function open(url: string) {
 }
 
 beforeEach(() => {
+  mockDrawn.length = 0;
   started.mockResolvedValue(undefined);
   session.ready = true;
   session.uid = null;
@@ -137,6 +141,18 @@ describe('redirect', () => {
     AppState.instance.demoMode = demoMode;
     const app = await open(url);
     expect(app.getPathname()).toBe(landing);
+  });
+
+  test.each<[string, string, string | null, boolean, string]>([
+    ['logged out', '/cart', null, false, 'cart'],
+    ['logged out', '/product/5', null, false, 'product'],
+    ['logged in', '/login', 'u1', false, 'login'],
+    ['demo', '/login', null, true, 'login'],
+  ])('%s opening %s never draws that page', async (_who, url, uid, demoMode, page) => {
+    session.uid = uid;
+    AppState.instance.demoMode = demoMode;
+    await open(url);
+    expect(mockDrawn).not.toContain(page);
   });
 
   test('an unknown path shows the not-found page when logged in, and Go Home leads home', async () => {

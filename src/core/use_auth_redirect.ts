@@ -9,19 +9,21 @@ import { go, redirectTarget } from './router';
 /**
  * Applies the log-in redirect after every navigation and on every session announcement,
  * so logging in, entering demo mode or logging out moves the visitor without the screen
- * navigating itself.
+ * navigating itself. Returns true while the current page is about to be left, so the
+ * frame can keep it from being drawn (and from starting its loads) meanwhile.
  */
-export function useAuthRedirect(): void {
+export function useAuthRedirect(): boolean {
   const pathname = usePathname();
   const sessionVersion = useNotifier(AuthService.instance);
+  const auth = AuthService.instance;
+  const target = redirectTarget(pathname, {
+    ready: auth.ready,
+    isLoggedIn: auth.isLoggedIn,
+    demoMode: AppState.instance.demoMode,
+  });
   useEffect(() => {
-    const auth = AuthService.instance;
-    const target = redirectTarget(pathname, {
-      ready: auth.ready,
-      isLoggedIn: auth.isLoggedIn,
-      demoMode: AppState.instance.demoMode,
-    });
     // A fresh stack: Back must not lead to a page the visitor may no longer see.
     if (target !== null) go(target);
-  }, [pathname, sessionVersion]);
+  }, [target, pathname, sessionVersion]);
+  return target !== null;
 }

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -37,7 +37,7 @@ const navigationThemes = {
 export function ZarvoApp() {
   const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = appThemes[brightness];
-  useAuthRedirect();
+  const redirecting = useAuthRedirect();
 
   useEffect(() => {
     if (Platform.OS === 'web') document.title = AppState.instance.appName;
@@ -54,6 +54,10 @@ export function ZarvoApp() {
                 headerShown: false,
                 contentStyle: { backgroundColor: theme.colors.screenBackground },
               }}
+              // A page the visitor may not see is not drawn while the redirect replaces it.
+              screenLayout={({ children }) =>
+                redirecting ? <View style={styles.root} /> : children
+              }
             />
             <SnackBarHost />
           </ThemeProvider>
