@@ -93,6 +93,8 @@ describe('SmartImage letter box', () => {
     ['', '?'],
     ['   ', '?'],
     ['zebra', 'Z'],
+    ['e\u0301clair', 'E\u0301'],
+    ['🇵🇰 Pakistan', '🇵🇰'],
   ])('label %p shows %p', (label, letter) => {
     renderThemed(<SmartImage url="" label={label} width={40} height={40} radius={8} />);
     expect(screen.getByText(letter)).toBeTruthy();

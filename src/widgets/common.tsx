@@ -12,6 +12,7 @@ import {
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppState } from '../core/app_state';
+import { firstGrapheme } from '../core/graphemes';
 import { push } from '../core/router';
 import { fixedColors, useAppTheme } from '../core/theme';
 import type { Category, Product } from '../models/models';
@@ -52,10 +53,10 @@ export function PriceText({ amount, style }: { amount: number; style?: StyleProp
   );
 }
 
-/** The first character of the trimmed label, upper-cased, or "?" when it is blank. */
+/** The first whole character of the trimmed label, upper-cased, or "?" when it is blank. */
 export function letterOf(label: string): string {
-  const first = Array.from(label.trim())[0];
-  return first === undefined ? '?' : first.toUpperCase();
+  const first = firstGrapheme(label.trim());
+  return first === '' ? '?' : first.toUpperCase();
 }
 
 export function ImageLetterBox({

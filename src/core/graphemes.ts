@@ -1,0 +1,12 @@
+/** The first user-perceived character of `text` (a whole emoji or accented letter), or "". */
+export function firstGrapheme(text: string): string {
+  if (typeof Intl.Segmenter === 'function') {
+    const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      .segment(text)
+      [Symbol.iterator]()
+      .next();
+    return first.done ? '' : first.value.segment;
+  }
+  // Engines without segmentation still keep surrogate pairs whole.
+  return Array.from(text)[0] ?? '';
+}
