@@ -101,4 +101,13 @@ describe('AdBanner', () => {
     fireEvent(screen.getByTestId('banner-ad-unit-b'), 'adFailedToLoad', new Error('no fill'));
     expect(screen.toJSON()).toBeNull();
   });
+
+  test.each([
+    ['another unit', 'unit-b', 'unit-c'],
+    ['a unit after none', '', 'unit-c'],
+  ])('rebuilt with %s it keeps the unit it started with', (_what, first, later) => {
+    const banner = render(<AdBanner unitId={first} />);
+    banner.rerender(<AdBanner unitId={later} />);
+    expect(screen.queryByTestId(`banner-ad-${later}`)).toBeNull();
+  });
 });

@@ -56,9 +56,10 @@ const BANNER_HEIGHT = 50;
 
 /** The standard banner; it takes no room until an ad has loaded, and none again if it fails. */
 export function AdBanner({ unitId }: { unitId: string }) {
-  if (unitId === '') return null;
-  // A new unit id is a new banner with its own load.
-  return <LoadingBanner key={unitId} unitId={unitId} />;
+  // The unit is read once, when the banner starts: a later one does not reload it.
+  const [startUnitId] = useState(unitId);
+  if (startUnitId === '') return null;
+  return <LoadingBanner unitId={startUnitId} />;
 }
 
 function LoadingBanner({ unitId }: { unitId: string }) {
