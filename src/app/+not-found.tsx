@@ -1,22 +1,17 @@
 import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { canPop, go, pop } from '../core/router';
-import { appBarTitleStyle, useAppTheme } from '../core/theme';
+import { go } from '../core/router';
+import { useAppTheme } from '../core/theme';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 export default function NotFoundRoute() {
   const theme = useAppTheme();
   const path = usePathname();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
-        {canPop() ? <Appbar.BackAction onPress={pop} /> : null}
-        <Appbar.Content
-          title="Not found"
-          titleStyle={[appBarTitleStyle, { color: theme.colors.onSurface }]}
-        />
-      </Appbar.Header>
+      <ScreenAppBar title="Not found" />
       <View style={styles.body}>
         <Text variant="bodyLarge" style={styles.message}>
           {'Page not found: ' + path}

@@ -55,7 +55,7 @@ export function ProfileScreen() {
             onPress={() => push('/orders')}
             accessibilityRole="button"
           />
-          <Divider style={{ backgroundColor: colors.cardBorder }} />
+          <Divider style={[styles.divider, { backgroundColor: colors.cardBorder }]} />
           <List.Item
             title="About"
             left={(props) => <List.Icon {...props} icon="information-outline" />}
@@ -63,7 +63,7 @@ export function ProfileScreen() {
             onPress={() => push('/about')}
             accessibilityRole="button"
           />
-          <Divider style={{ backgroundColor: colors.cardBorder }} />
+          <Divider style={[styles.divider, { backgroundColor: colors.cardBorder }]} />
           <List.Item
             title="Logout"
             titleStyle={{ color: colors.error }}
@@ -113,6 +113,7 @@ const styles = StyleSheet.create({
   who: { flex: 1, alignItems: 'flex-start', gap: 2 },
   bold: { fontWeight: '700' },
   menu: { marginTop: 16 },
+  divider: { height: 1 },
   signUp: { marginTop: 12, alignSelf: 'center' },
   dialogAction: { paddingHorizontal: 8 },
 });
