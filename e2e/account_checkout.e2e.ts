@@ -9,7 +9,6 @@ import {
   openProfile,
   productCard,
   shown,
-  signUp,
 } from './steps';
 
 const customer = {
@@ -27,7 +26,24 @@ test('a new customer signs up, pays two items with JazzCash and finds the paid o
 }) => {
   await openLogin(page);
   await snap('login');
-  await signUp(page, customer);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(shown(page.getByText('Join Zarvo'))).toBeVisible();
+  // Nothing is checked before the first press; then every rule speaks at once.
+  await page.getByRole('button', { name: 'Create Account', exact: true }).click();
+  for (const message of [
+    'Name is required',
+    'Email is required',
+    'Phone is required',
+    'Password must be at least 6 characters',
+  ]) {
+    await expect(page.getByText(message)).toBeVisible();
+  }
+  await snap('signup');
+  await field(page, 'Full Name').fill(customer.name);
+  await field(page, 'Email').fill(customer.email);
+  await field(page, 'Phone (03xx...)').fill(customer.phone);
+  await field(page, 'Password (min 6 characters)').fill(customer.password);
+  await page.getByRole('button', { name: 'Create Account', exact: true }).click();
 
   await expectHome(page);
   await expect(page.getByRole('img', { name: 'Winter Sale - up to 40% off' })).toBeVisible();

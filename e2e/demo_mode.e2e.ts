@@ -5,9 +5,12 @@ import {
   field,
   fillDelivery,
   openCart,
+  openCategories,
+  openCategory,
   openLogin,
   openProfile,
   productCard,
+  searchFor,
   shown,
 } from './steps';
 
@@ -23,25 +26,13 @@ test('in demo mode a visitor browses, searches, orders cash on delivery and keep
   await expect(productCard(page, PRODUCT)).toBeVisible();
   await snap('home-demo');
 
-  await shown(page.getByRole('button', { name: 'See all' })).click();
-  const groceries = page.getByRole('button', { name: 'Groceries', exact: true });
-  await expect(groceries).toBeVisible();
-  await snap('categories');
-  await groceries.click();
-  await expect(shown(page.getByText('Groceries', { exact: true })).first()).toBeVisible();
-  await expect(productCard(page, PRODUCT)).toBeVisible();
-  await snap('category-products');
+  await openCategories(page);
+  await openCategory(page, 'Groceries', PRODUCT);
   await page.goBack();
   await page.goBack();
   await expectHome(page);
 
-  await page.getByRole('search', { name: 'Search products' }).click();
-  const query = page.getByRole('searchbox', { name: 'Search Zarvo' });
-  await query.fill('tea');
-  await query.press('Enter');
-  const result = page.getByRole('button', { name: PRODUCT, exact: true });
-  await expect(result).toBeVisible();
-  await snap('search');
+  const result = await searchFor(page, 'tea', PRODUCT);
   await result.click();
 
   await expect(shown(page.getByText('Product Details'))).toBeVisible();

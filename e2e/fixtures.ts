@@ -43,6 +43,8 @@ export const test = base.extend<Fixtures>({
 
   snap: async ({ page }, provide) => {
     await provide(async (name, target = page) => {
+      // No hover highlight left from the last click.
+      await target.mouse.move(0, 0);
       await target.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
     });
   },

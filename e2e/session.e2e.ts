@@ -1,6 +1,18 @@
 import { expect, test } from './fixtures';
 import { DEMO_ACCOUNT } from './shop_server';
-import { expectHome, field, openLogin, openProfile, shown } from './steps';
+import {
+  expectHome,
+  expectServerPictures,
+  field,
+  openCategories,
+  openCategory,
+  openLogin,
+  openProfile,
+  searchFor,
+  shown,
+} from './steps';
+
+const PRODUCT = 'Premium Black Tea 950 g';
 
 test('a logged-in customer meets the not-found page for an unknown path and logs out to the log-in screen', async ({
   page,
@@ -14,6 +26,22 @@ test('a logged-in customer meets the not-found page for an unknown path and logs
 
   await field(page, 'Password').fill(DEMO_ACCOUNT.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expectHome(page);
+
+  // Browsing with the shop's own pictures.
+  await openCategories(page);
+  await expectServerPictures(page, 'categories');
+  await snap('categories');
+  await openCategory(page, 'Groceries', PRODUCT);
+  await expectServerPictures(page, 'products');
+  await snap('category-products');
+  await page.goBack();
+  await page.goBack();
+  await expectHome(page);
+  await searchFor(page, 'tea', PRODUCT);
+  await expectServerPictures(page, 'products');
+  await snap('search');
+  await page.goBack();
   await expectHome(page);
 
   await page.goto('/no/such-page');

@@ -1,12 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export interface Customer {
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
-}
-
 export interface Delivery {
   address: string;
   city: string;
@@ -25,16 +18,6 @@ export function field(page: Page, label: string): Locator {
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
-}
-
-export async function signUp(page: Page, customer: Customer): Promise<void> {
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(shown(page.getByText('Join Zarvo'))).toBeVisible();
-  await field(page, 'Full Name').fill(customer.name);
-  await field(page, 'Email').fill(customer.email);
-  await field(page, 'Phone (03xx...)').fill(customer.phone);
-  await field(page, 'Password (min 6 characters)').fill(customer.password);
-  await page.getByRole('button', { name: 'Create Account', exact: true }).click();
 }
 
 export async function expectHome(page: Page): Promise<void> {
@@ -94,4 +77,31 @@ export async function enterDemo(page: Page): Promise<void> {
 export function productCard(page: Page, title: string): Locator {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return shown(page.getByLabel(new RegExp(`^${escaped}, `)));
+}
+
+/** From home, through "See all", to the categories screen with its cards drawn. */
+export async function openCategories(page: Page): Promise<void> {
+  await shown(page.getByRole('button', { name: 'See all' })).click();
+  await expect(page.getByRole('button', { name: 'Groceries', exact: true })).toBeVisible();
+}
+
+export async function openCategory(
+  page: Page,
+  name: string,
+  oneOfItsProducts: string,
+): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(shown(page.getByText(name, { exact: true })).first()).toBeVisible();
+  await expect(productCard(page, oneOfItsProducts)).toBeVisible();
+}
+
+/** From home, through the search entry; answers the result row of the wanted product. */
+export async function searchFor(page: Page, query: string, wanted: string): Promise<Locator> {
+  await page.getByRole('search', { name: 'Search products' }).click();
+  const input = page.getByRole('searchbox', { name: 'Search Zarvo' });
+  await input.fill(query);
+  await input.press('Enter');
+  const result = page.getByRole('button', { name: wanted, exact: true });
+  await expect(result).toBeVisible();
+  return result;
 }
