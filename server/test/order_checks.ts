@@ -1,0 +1,72 @@
+import type { Db } from '../src/db';
+import { fromMinor } from '../src/money';
+import type { OrderRow } from '../src/orders';
+
+/**
+ * An order as the database holds it, in the shape of the create-order answer (without the
+ * currency), or null when there is no such order.
+ */
+export function storedOrder(db: Db, orderId: string) {
+  const id = Number(/^ZRV-(\d+)$/.exec(orderId)?.[1] ?? NaN);
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  if (!row) return null;
+  const items = db
+    .prepare(
+      'SELECT product_id, title, quantity, unit_price_minor FROM order_items WHERE order_id = ? ORDER BY rowid',
+    )
+    .all(id) as { product_id: number; title: string; quantity: number; unit_price_minor: number }[];
+  return {
+    order_id: orderId,
+    status: row.status,
+    payment_method: row.payment_method,
+    name: row.customer_name,
+    phone: row.customer_phone,
+    email: row.customer_email,
+    address: row.address,
+    city: row.city,
+    notes: row.notes,
+    items: items.map((item) => ({
+      product_id: item.product_id,
+      title: item.title,
+      quantity: item.quantity,
+      price: fromMinor(item.unit_price_minor),
+      line_total: fromMinor(item.unit_price_minor * item.quantity),
+    })),
+    subtotal: fromMinor(row.subtotal_minor),
+    shipping_fee: fromMinor(row.shipping_minor),
+    total: fromMinor(row.total_minor),
+    created_at: row.created_at,
+  };
+}
+
+/** The create-order answer as storedOrder gives it back. */
+export function expectedOrder(answer: Record<string, unknown>) {
+  const { currency: _currency, ...order } = answer;
+  return order;
+}
+
+/**
+ * Per product, stock plus the pieces in order lines, and the sold count less them. Selling moves
+ * pieces from one side to the other, so both stay fixed however many orders are placed.
+ */
+export function stockLedger(
+  db: Db,
+): Record<number, { stockAndOrdered: number; soldLessOrdered: number }> {
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.stock, p.sold_count, COALESCE(SUM(i.quantity), 0) AS ordered
+       FROM products p LEFT JOIN order_items i ON i.product_id = p.id
+       GROUP BY p.id ORDER BY p.id`,
+    )
+    .all() as { id: number; stock: number; sold_count: number; ordered: number }[];
+  return Object.fromEntries(
+    rows.map((r) => [
+      r.id,
+      { stockAndOrdered: r.stock + r.ordered, soldLessOrdered: r.sold_count - r.ordered },
+    ]),
+  );
+}
+
+export function count(db: Db, sql: string, ...params: unknown[]): number {
+  return (db.prepare(sql).get(...params) as { n: number }).n;
+}
