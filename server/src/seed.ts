@@ -65,8 +65,9 @@ export interface SeedCounts {
 
 /** Fills an empty catalogue from the shop's catalogue file; a database that has one is left alone. */
 export function seedCatalogIfEmpty(db: Db, catalogPath: string, now: number): SeedCounts | null {
-  const existing = db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number };
-  if (existing.n > 0) return null;
+  const isEmpty = () =>
+    (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n === 0;
+  if (!isEmpty()) return null;
 
   const catalog = JSON.parse(fs.readFileSync(catalogPath, 'utf8')) as Json;
   const categories = objects(catalog.categories);
@@ -90,7 +91,10 @@ export function seedCatalogIfEmpty(db: Db, catalogPath: string, now: number): Se
     'INSERT INTO banners (id, title, link_url, position) VALUES (?, ?, ?, ?)',
   );
 
+  let seeded = false;
   db.transaction(() => {
+    // Another server starting on the same file may have seeded it since the check above.
+    if (!isEmpty()) return;
     // Parents may come after their children in the file; links are set once all rows exist.
     db.pragma('defer_foreign_keys = ON');
     for (const c of categories) {
@@ -130,7 +134,9 @@ export function seedCatalogIfEmpty(db: Db, catalogPath: string, now: number): Se
     banners.forEach((b, i) => {
       insertBanner.run(intOrNull(b.id), text(b.title), text(b.link_url ?? b.link) || null, i);
     });
+    seeded = true;
   }).immediate();
+  if (!seeded) return null;
 
   return {
     categories: categories.length,
