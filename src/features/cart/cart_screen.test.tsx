@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -14,6 +15,7 @@ const kettle = Product.fromJson({ id: 1, title: 'Kettle', price: 1500 });
 const mug = Product.fromJson({ id: 2, title: 'Mug', price: 250.5 });
 
 beforeEach(async () => {
+  jest.restoreAllMocks();
   jest.clearAllMocks();
   AppState.instance.settings = {};
   await cart.clear();
@@ -64,4 +66,15 @@ test('shows additions made elsewhere and pushes the checkout', async () => {
   expect(screen.getByText('Subtotal (1 items)')).toBeTruthy();
   fireEvent.press(screen.getByText('Checkout'));
   expect(router.push).toHaveBeenCalledWith('/checkout');
+});
+
+test('a change the store refuses still shows, and the customer is told it was not saved', async () => {
+  await cart.add(kettle, 1);
+  await cart.add(mug, 1);
+  await renderScreen(<CartScreen />);
+  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota exceeded'));
+  await act(async () => fireEvent.press(screen.getByLabelText('Remove Mug')));
+  expect(screen.queryByText('Mug')).toBeNull();
+  expect(screen.getByText('Subtotal (1 items)')).toBeTruthy();
+  expect(screen.getByText('Could not save your cart')).toBeTruthy();
 });

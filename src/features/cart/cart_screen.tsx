@@ -1,16 +1,38 @@
+import { useReducer } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../core/notifier';
-import { canPop, go, pop, push } from '../../core/router';
-import { appBarTitleStyle, useAppTheme } from '../../core/theme';
+import { go, push } from '../../core/router';
+import { SnackBarService } from '../../core/snack_bar';
+import { useAppTheme } from '../../core/theme';
+import { useMounted } from '../../core/use_mounted';
 import type { CartItem } from '../../models/models';
 import { CartService } from '../../services/cart_service';
 import { EmptyState, PriceText, SmartImage } from '../../widgets/common';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { QtyBtn } from './qty_btn';
 
-function CartLineCard({ line }: { line: Readonly<CartItem> }) {
+type RunChange = (change: Promise<void>) => void;
+
+/**
+ * Runs a cart change without waiting for it. A change the store refuses is already made in
+ * memory but never announced, so the screen redraws it itself and says it was not saved.
+ */
+function useCartChange(): RunChange {
+  const isMounted = useMounted();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  return (change) => {
+    change.catch(() => {
+      if (!isMounted()) return;
+      redraw();
+      SnackBarService.instance.show('Could not save your cart', { error: true });
+    });
+  };
+}
+
+function CartLineCard({ line, run }: { line: Readonly<CartItem>; run: RunChange }) {
   const { colors } = useAppTheme();
   const cart = CartService.instance;
   return (
@@ -28,7 +50,7 @@ function CartLineCard({ line }: { line: Readonly<CartItem> }) {
             <QtyBtn
               icon="minus"
               accessibilityLabel={`One less ${line.title}`}
-              onPressed={() => void cart.decrement(line.productId)}
+              onPressed={() => run(cart.decrement(line.productId))}
             />
             <Text variant="bodyLarge" style={styles.quantity}>
               {String(line.quantity)}
@@ -36,7 +58,7 @@ function CartLineCard({ line }: { line: Readonly<CartItem> }) {
             <QtyBtn
               icon="plus"
               accessibilityLabel={`One more ${line.title}`}
-              onPressed={() => void cart.increment(line.productId)}
+              onPressed={() => run(cart.increment(line.productId))}
             />
             <View style={styles.grow} />
             <IconButton
@@ -45,7 +67,7 @@ function CartLineCard({ line }: { line: Readonly<CartItem> }) {
               iconColor={colors.error}
               style={styles.compact}
               accessibilityLabel={`Remove ${line.title}`}
-              onPress={() => void cart.remove(line.productId)}
+              onPress={() => run(cart.remove(line.productId))}
             />
           </View>
         </View>
@@ -83,15 +105,13 @@ function SubtotalBar({ count, subtotal }: { count: number; subtotal: number }) {
 export function CartScreen() {
   const theme = useAppTheme();
   useNotifier(CartService.instance);
+  const run = useCartChange();
   const cart = CartService.instance;
   const lines = cart.items;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
-        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
-        <Appbar.Content title="My Cart" titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
+      <ScreenAppBar title="My Cart" />
       {lines.length === 0 ? (
         <View style={styles.empty}>
           <EmptyState message="Your cart is empty" icon="cart-outline" height={180} />
@@ -104,7 +124,7 @@ export function CartScreen() {
           <FlatList
             data={lines}
             keyExtractor={(line) => String(line.productId)}
-            renderItem={({ item }) => <CartLineCard line={item} />}
+            renderItem={({ item }) => <CartLineCard line={item} run={run} />}
             contentContainerStyle={styles.list}
             ItemSeparatorComponent={Separator}
           />

@@ -10,7 +10,7 @@ import { AuthService } from '../../services/auth_service';
 import { CartService } from '../../services/cart_service';
 import { OrdersService } from '../../services/orders_service';
 import { CheckoutScreen } from './checkout_screen';
-import { renderScreen } from './test_support';
+import { leaveScreen, renderScreen } from './test_support';
 
 jest.mock('expo-router', () => jest.requireActual('./test_support').expoRouterStub());
 
@@ -144,10 +144,11 @@ describe('the summary', () => {
 
 describe('placing an order', () => {
   async function placeWith(method: 'Cash on Delivery' | 'JazzCash') {
-    await renderScreen(<CheckoutScreen />);
+    const view = await renderScreen(<CheckoutScreen />);
     fillForm();
     fireEvent.press(screen.getByText(method));
     await pressPlaceOrder();
+    return view;
   }
 
   test('cash on delivery: the dialog, then Done empties the cart and goes home', async () => {
@@ -215,6 +216,21 @@ describe('placing an order', () => {
     expect(screen.queryByText('Order Confirmed!')).toBeNull();
     expect(cart.totalCount).toBe(0);
     expect(router.replace).toHaveBeenCalledWith('/');
+  });
+
+  test('the verified message stays on view once the checkout has gone home', async () => {
+    jest.spyOn(api, 'createOrder').mockResolvedValue({
+      order_id: 'ZRV-109',
+      total: 3200,
+      payment_url: 'https://pay.example/109',
+    });
+    jest.spyOn(api, 'verifyPayment').mockResolvedValue({});
+    const view = await placeWith('JazzCash');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verify Payment' })));
+    expect(router.replace).toHaveBeenCalledWith('/');
+    leaveScreen(view);
+    expect(screen.queryByText('Order Confirmed!')).toBeNull();
+    expect(screen.getByText('JazzCash payment verified')).toBeTruthy();
   });
 
   test('JazzCash whose payment request fails still confirms, pointing to the number', async () => {

@@ -1,20 +1,21 @@
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { openExternal } from '../../core/links';
 import { useNotifier } from '../../core/notifier';
-import { canPop, go, pop } from '../../core/router';
+import { go } from '../../core/router';
 import { SnackBarService } from '../../core/snack_bar';
-import { appBarTitleStyle, useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { AdHelper } from '../../services/ad_helper';
 import { AuthService } from '../../services/auth_service';
 import { CartService } from '../../services/cart_service';
 import { EmptyState } from '../../widgets/common';
 import { ProgressRing } from '../../widgets/progress_ring';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { DeliveryForm, Heading, OrderSummary, PaymentChoice } from './checkout_sections';
 import { currentOrderTotals } from './checkout_totals';
 import {
@@ -152,10 +153,7 @@ export function CheckoutScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
-        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
-        <Appbar.Content title="Checkout" titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
+      <ScreenAppBar title="Checkout" />
       {lines.length === 0 ? (
         <View style={styles.empty}>
           <EmptyState message="Your cart is empty" icon="cart-outline" height={180} />

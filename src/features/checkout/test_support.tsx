@@ -25,18 +25,28 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a screen in the app's light theme and lets the icon font settle. */
-export async function renderScreen(screen: ReactElement) {
-  const snacks = SnackBarService.instance;
-  if (snacks.current !== null) snacks.dismiss(snacks.current.id);
-  const view = render(
+/** The app frame around a screen: theme, safe area and the app-wide snack bar. */
+function inFrame(screen: ReactElement | null) {
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildAppTheme('light')}>
         {screen}
         <SnackBarHost />
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+/** Renders a screen in the app's light theme and lets the icon font settle. */
+export async function renderScreen(screen: ReactElement) {
+  const snacks = SnackBarService.instance;
+  if (snacks.current !== null) snacks.dismiss(snacks.current.id);
+  const view = render(inFrame(screen));
   await act(async () => {});
   return view;
+}
+
+/** Takes the screen away as navigating elsewhere does, leaving the frame in place. */
+export function leaveScreen(view: ReturnType<typeof render>) {
+  view.rerender(inFrame(null));
 }

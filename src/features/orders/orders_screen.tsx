@@ -1,13 +1,13 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../core/notifier';
-import { canPop, pop } from '../../core/router';
-import { appBarTitleStyle, useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme';
 import type { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
 import { EmptyState, PriceText } from '../../widgets/common';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { statusColor, withOpacity } from './status_color';
 
 export function paymentLabel(paymentMethod: string): string {
@@ -58,10 +58,7 @@ export function OrdersScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
-        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
-        <Appbar.Content title="My Orders" titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
+      <ScreenAppBar title="My Orders" />
       {orders.length === 0 ? (
         <EmptyState
           message="No orders yet - start shopping!"
