@@ -9,6 +9,7 @@ import {
   openProfile,
   productCard,
   shown,
+  TEA,
 } from './steps';
 
 const customer = {
@@ -17,7 +18,6 @@ const customer = {
   phone: '03001112233',
   password: 'secret-pass',
 };
-const PRODUCT = 'Premium Black Tea 950 g';
 
 test('a new customer signs up, pays two items with JazzCash and finds the paid order after a reload', async ({
   page,
@@ -50,21 +50,21 @@ test('a new customer signs up, pays two items with JazzCash and finds the paid o
   await expect(shown(page.getByRole('heading', { name: 'Categories' }))).toBeVisible();
   await expect(page.getByRole('button', { name: "Men's Fashion", exact: true })).toBeVisible();
   await expect(shown(page.getByRole('heading', { name: 'Flash Deals' }))).toBeVisible();
-  await expect(productCard(page, PRODUCT)).toBeVisible();
+  await expect(productCard(page, TEA)).toBeVisible();
   for (const folder of ['banners', 'categories', 'products']) {
     await expectServerPictures(page, folder);
   }
   await expect(page.getByTestId('cart-badge')).toBeHidden();
   await snap('home');
 
-  await productCard(page, PRODUCT).click();
+  await productCard(page, TEA).click();
   await expect(shown(page.getByText('Product Details'))).toBeVisible();
-  await expect(shown(page.getByText(PRODUCT, { exact: true }))).toBeVisible();
+  await expect(shown(page.getByText(TEA, { exact: true }))).toBeVisible();
   await expectServerPictures(page, 'products');
   await page.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(shown(page.getByTestId('quantity'))).toHaveText('2');
   await page.getByRole('button', { name: 'Add to Cart' }).click();
-  await expect(page.getByText(`${PRODUCT} added to cart`)).toBeVisible();
+  await expect(page.getByText(`${TEA} added to cart`)).toBeVisible();
   await expect(shown(page.getByTestId('cart-badge'))).toHaveText('2');
   await snap('product');
 

@@ -12,9 +12,8 @@ import {
   productCard,
   searchFor,
   shown,
+  TEA,
 } from './steps';
-
-const PRODUCT = 'Premium Black Tea 950 g';
 
 test('in demo mode a visitor browses, searches, orders cash on delivery and keeps it all over a reload', async ({
   page,
@@ -23,16 +22,16 @@ test('in demo mode a visitor browses, searches, orders cash on delivery and keep
   await openLogin(page);
   await enterDemo(page);
   await expectHome(page);
-  await expect(productCard(page, PRODUCT)).toBeVisible();
+  await expect(productCard(page, TEA)).toBeVisible();
   await snap('home-demo');
 
   await openCategories(page);
-  await openCategory(page, 'Groceries', PRODUCT);
+  await openCategory(page, 'Groceries', TEA);
   await page.goBack();
   await page.goBack();
   await expectHome(page);
 
-  const result = await searchFor(page, 'tea', PRODUCT);
+  const result = await searchFor(page, 'tea', TEA);
   await result.click();
 
   await expect(shown(page.getByText('Product Details'))).toBeVisible();
@@ -62,7 +61,7 @@ test('in demo mode a visitor browses, searches, orders cash on delivery and keep
   await expect(page.getByTestId('cart-badge')).toBeHidden();
 
   // Something in the cart again, to see it survive the reload.
-  await productCard(page, PRODUCT).click();
+  await productCard(page, TEA).click();
   await page.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(shown(page.getByTestId('cart-badge'))).toHaveText('1');
 

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { enterDemo, expectHome, openLogin, productCard, shown } from './steps';
+import { enterDemo, expectHome, openLogin, productCard, shown, TEA } from './steps';
 
 test('with the server unreachable at start the log-in screen says so and demo mode still works', async ({
   page,
@@ -13,9 +13,9 @@ test('with the server unreachable at start the log-in screen says so and demo mo
 
   await enterDemo(page);
   await expectHome(page);
-  await expect(productCard(page, 'Premium Black Tea 950 g')).toBeVisible();
+  await expect(productCard(page, TEA)).toBeVisible();
   await expect(shown(page.getByRole('button', { name: 'Groceries', exact: true }))).toBeVisible();
-  await productCard(page, 'Premium Black Tea 950 g').click();
+  await productCard(page, TEA).click();
   await page.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(shown(page.getByTestId('cart-badge'))).toHaveText('1');
 });

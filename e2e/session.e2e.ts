@@ -10,9 +10,8 @@ import {
   openProfile,
   searchFor,
   shown,
+  TEA,
 } from './steps';
-
-const PRODUCT = 'Premium Black Tea 950 g';
 
 test('a logged-in customer meets the not-found page for an unknown path and logs out to the log-in screen', async ({
   page,
@@ -32,13 +31,13 @@ test('a logged-in customer meets the not-found page for an unknown path and logs
   await openCategories(page);
   await expectServerPictures(page, 'categories');
   await snap('categories');
-  await openCategory(page, 'Groceries', PRODUCT);
+  await openCategory(page, 'Groceries', TEA);
   await expectServerPictures(page, 'products');
   await snap('category-products');
   await page.goBack();
   await page.goBack();
   await expectHome(page);
-  await searchFor(page, 'tea', PRODUCT);
+  await searchFor(page, 'tea', TEA);
   await expectServerPictures(page, 'products');
   await snap('search');
   await page.goBack();

@@ -1,5 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** A featured grocery of the seeded shop, also in the demo catalogue: cheap, plenty in stock. */
+export const TEA = 'Premium Black Tea 950 g';
+
 export interface Delivery {
   address: string;
   city: string;
