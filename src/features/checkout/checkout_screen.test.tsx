@@ -298,6 +298,16 @@ describe('placing an order', () => {
     expect(screen.getByLabelText('Place Order')).toBeEnabled();
   });
 
+  test('a history that cannot be saved still confirms the placed order and says so', async () => {
+    jest.spyOn(api, 'createOrder').mockResolvedValue({ order_id: 'ZRV-108', total: 3200 });
+    jest.spyOn(OrdersService.instance, 'add').mockRejectedValue(new Error('disk full'));
+    await placeWith('Cash on Delivery');
+    expect(screen.getByText('Order Confirmed!')).toBeTruthy();
+    expect(screen.getByText('ZRV-108')).toBeTruthy();
+    expect(screen.getByText('Order placed, but it could not be saved on this device')).toBeTruthy();
+    expect(screen.queryByText(/^Order failed/)).toBeNull();
+  });
+
   test('one press makes one order, even while the interstitial is loading', async () => {
     let adDone: (() => void) | undefined;
     const ad = jest.spyOn(AdHelper, 'showInterstitial').mockImplementation((_unit, onDone) => {

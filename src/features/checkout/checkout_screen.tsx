@@ -112,6 +112,9 @@ export function CheckoutScreen() {
       };
       shownConfirmation.current = confirmed;
       setConfirmation(confirmed);
+      if (!placed.historySaved) {
+        showSnack('Order placed, but it could not be saved on this device', true);
+      }
     },
     [isMounted, showSnack],
   );

@@ -50,6 +50,7 @@ describe('placeOrder', () => {
       total: 3200,
       orderData: {},
       paymentUrl: '',
+      historySaved: true,
     });
     expect(latestRecord()).toEqual({
       order_id: placed.orderId,
@@ -91,6 +92,7 @@ describe('placeOrder', () => {
       total: 3200,
       orderData: answer,
       paymentUrl: answer.payment_url,
+      historySaved: true,
     });
   });
 
@@ -119,7 +121,13 @@ describe('placeOrder', () => {
     const answer = { order_id: 'ZRV-44', total: 3200 };
     fakeApi(answer, new ApiException('Server unreachable (timeout)'));
     const placed = await placeOrder({ form, paymentMethod: 'jazzcash', isDemo: false }, clock);
-    expect(placed).toEqual({ orderId: 'ZRV-44', total: 3200, orderData: answer, paymentUrl: '' });
+    expect(placed).toEqual({
+      orderId: 'ZRV-44',
+      total: 3200,
+      orderData: answer,
+      paymentUrl: '',
+      historySaved: true,
+    });
     expect(latestRecord()).toMatchObject({ order_id: 'ZRV-44', status: 'Pending' });
   });
 
@@ -148,12 +156,19 @@ describe('placeOrder', () => {
     expect(CartService.instance.totalCount).toBe(2);
   });
 
-  test('a failed save of the history fails the placement', async () => {
+  test('a failed save of the history still confirms the placed order, which the next save keeps', async () => {
     fakeApi({ order_id: 'ZRV-46', total: 10 });
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await expect(placeOrder({ form, paymentMethod: 'cod', isDemo: false }, clock)).rejects.toThrow(
-      'disk full',
-    );
+    const placed = await placeOrder({ form, paymentMethod: 'cod', isDemo: false }, clock);
+    expect(placed).toMatchObject({ orderId: 'ZRV-46', historySaved: false });
+    expect(latestRecord()).toMatchObject({ order_id: 'ZRV-46', status: 'Pending' });
+    fakeApi({ order_id: 'ZRV-49', total: 10 });
+    await placeOrder({ form, paymentMethod: 'cod', isDemo: false }, clock);
+    const saved = JSON.parse((await AsyncStorage.getItem('orders_list')) ?? '[]');
+    expect(saved.map((o: { order_id: string }) => o.order_id).slice(0, 2)).toEqual([
+      'ZRV-49',
+      'ZRV-46',
+    ]);
   });
 });
 

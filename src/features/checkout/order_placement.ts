@@ -25,6 +25,8 @@ export interface PlacedOrder {
   orderData: JsonObject;
   /** "" when no payment link came back. */
   paymentUrl: string;
+  /** False when the history could not be saved; the record stays in memory until the next save. */
+  historySaved: boolean;
 }
 
 /**
@@ -64,8 +66,15 @@ export async function placeOrder(
     }
   }
 
-  await OrdersService.instance.add(pendingOrderRecord(orderId, total, paymentMethod, clock()));
-  return { orderId, total, orderData, paymentUrl };
+  // The order is placed by now: a failed save must not tell the customer it failed, or they
+  // would order again. The record is in the history in memory and goes out with the next save.
+  let historySaved = true;
+  try {
+    await OrdersService.instance.add(pendingOrderRecord(orderId, total, paymentMethod, clock()));
+  } catch {
+    historySaved = false;
+  }
+  return { orderId, total, orderData, paymentUrl, historySaved };
 }
 
 /** Asks the server to confirm the JazzCash payment, then marks the local record paid. */
