@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { changedTables, dumpDatabase, type Dump } from './db_dump';
@@ -580,6 +581,36 @@ describe('bad input of every kind is refused and changes nothing', () => {
       assertRefused(answer, before, dumpDatabase(server.db));
     });
   }
+
+  test('a body sent in chunks, with no length given, is cut off at the size limit', async () => {
+    const before = dumpDatabase(server.db);
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      const request = http.request(
+        `${server.url}/api/?action=create-order`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode!,
+              headers: new Headers(),
+              json: JSON.parse(text),
+            }),
+          );
+        },
+      );
+      // The server may hang up while chunks are still going out; its answer is what counts.
+      request.on('error', (error) => setTimeout(() => reject(error), 1000));
+      const order = JSON.stringify(orderBody());
+      request.write(order.slice(0, -1) + ', "padding": "');
+      for (let i = 0; i < 10; i++) request.write('x'.repeat(8192));
+      request.end('"}');
+    });
+    assert.equal(answer.status, 413);
+    assert.equal(answer.json.error?.message, 'Request body is too large (at most 64 KB)');
+    assertRefused(answer, before, dumpDatabase(server.db));
+  });
 
   // Last, as it changes the shop: proves each refusal above came from the one spoiled member.
   test('each valid body, unspoiled, is accepted', async () => {
