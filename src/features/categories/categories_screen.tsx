@@ -1,5 +1,5 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Card, Chip, Icon, Text } from 'react-native-paper';
+import { Chip, Icon, Text } from 'react-native-paper';
 
 import { categoryHref, push } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
@@ -7,6 +7,7 @@ import { usePending } from '../../core/use_pending';
 import type { Category } from '../../models/models';
 import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView, SmartImage } from '../../widgets/common';
+import { OutlinedCard } from '../../widgets/outlined_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { arrangeCategories, type CategoryBranch } from './category_tree';
 
@@ -39,7 +40,7 @@ function CategoryCard({ branch }: { branch: CategoryBranch }) {
   const theme = useAppTheme();
   const { category, children } = branch;
   return (
-    <Card mode="outlined" style={[styles.card, { borderColor: theme.colors.cardBorder }]}>
+    <OutlinedCard>
       <Pressable
         onPress={() => open(category)}
         accessibilityRole="button"
@@ -69,7 +70,7 @@ function CategoryCard({ branch }: { branch: CategoryBranch }) {
           </View>
         )}
       </Pressable>
-    </Card>
+    </OutlinedCard>
   );
 }
 
@@ -121,7 +122,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
   cardGap: { height: 12 },
-  card: { overflow: 'hidden' },
   cardInside: { padding: 12 },
   headRow: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 64, height: 64, borderRadius: 16, overflow: 'hidden' },

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Menu } from 'react-native-paper';
+import { Button, Menu } from 'react-native-paper';
 
-import { canPop, pop } from '../../core/router';
-import { appBarTitleStyle, useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme';
 import { usePending } from '../../core/use_pending';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
 import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { ProductGrid } from '../product/product_grid';
 import { categoryFilter, SORT_CHOICES, type SortKey, sortLabel } from './sort_choices';
 
@@ -96,15 +96,10 @@ export function CategoryProductsScreen({ categoryIdText, title }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
-        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
-        <Appbar.Content
-          title={title?.trim() ? title : 'Products'}
-          titleStyle={[appBarTitleStyle, { color: theme.colors.onSurface }]}
-        />
+      <ScreenAppBar title={title?.trim() ? title : 'Products'}>
         <SortMenu sort={sort} onChange={changeSort} />
         <View style={styles.endGap} />
-      </Appbar.Header>
+      </ScreenAppBar>
       <AdBanner unitId={AdHelper.bannerCategoryUnitId} />
       <View style={styles.screen}>{body}</View>
     </View>

@@ -30,6 +30,7 @@ let push: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers();
   push = jest.spyOn(router, 'push').mockImplementation(() => {});
+  jest.spyOn(router, 'canPop').mockReturnValue(false);
   jest.spyOn(catalog, 'banners').mockResolvedValue([]);
   jest.spyOn(catalog, 'categories').mockResolvedValue([]);
   jest.spyOn(catalog, 'flashDeals').mockResolvedValue([]);

@@ -11,6 +11,7 @@ import { usePending } from '../../core/use_pending';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
 import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionTitle } from './section_title';
 import { ProductGrid } from '../product/product_grid';
 import { BannerCarousel } from './banner_carousel';
@@ -24,19 +25,17 @@ function SearchEntry() {
   const theme = useAppTheme();
   return (
     <Pressable
-      style={styles.searchEntry}
+      style={[styles.searchEntry, { borderColor: theme.colors.outlineVariant }]}
       onPress={() => push('/search')}
       accessibilityRole="search"
       accessibilityLabel="Search products"
     >
+      {/* Only the fill is translucent; the border stays at full strength. */}
       <View
         style={[
           StyleSheet.absoluteFill,
           styles.searchFill,
-          {
-            backgroundColor: theme.colors.surfaceVariant,
-            borderColor: theme.colors.outlineVariant,
-          },
+          { backgroundColor: theme.colors.surfaceVariant },
         ]}
       />
       <Icon source="magnify" size={20} color={theme.colors.outline} />
@@ -106,7 +105,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
+      <ScreenAppBar>
         <SearchEntry />
         <CartButton />
         <Appbar.Action
@@ -114,7 +113,7 @@ export function HomeScreen() {
           accessibilityLabel="Profile"
           onPress={() => push('/profile')}
         />
-      </Appbar.Header>
+      </ScreenAppBar>
       <ProductGrid
         testID="home-scroll"
         products={pager.products}
@@ -135,6 +134,9 @@ const styles = StyleSheet.create({
   searchEntry: {
     flex: 1,
     height: 42,
+    borderRadius: 21,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
     marginLeft: 12,
     marginRight: 4,
     paddingHorizontal: 12,
@@ -142,6 +144,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     columnGap: 8,
   },
-  searchFill: { borderRadius: 21, borderWidth: StyleSheet.hairlineWidth, opacity: 0.6 },
+  searchFill: { opacity: 0.6 },
   searchHint: { flex: 1 },
 });

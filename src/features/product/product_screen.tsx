@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, Snackbar, Text } from 'react-native-paper';
+import { Button, Chip, Icon, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { canPop, pop, push } from '../../core/router';
-import { appBarTitleStyle, fixedColors, useAppTheme } from '../../core/theme';
+import { push } from '../../core/router';
+import { fixedColors, useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { usePending } from '../../core/use_pending';
 import type { Product } from '../../models/models';
@@ -12,6 +12,7 @@ import { AdHelper } from '../../services/ad_helper';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import { ErrorRetryView, LoadingView, oldPriceLabel, PriceText } from '../../widgets/common';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { CartButton } from '../home/cart_button';
 import { Gallery } from './product_gallery';
 import { canLower, canRaise } from './quantity';
@@ -215,14 +216,9 @@ export function ProductScreen({ id }: { id: string }) {
 
   return (
     <View style={[styles.grow, { backgroundColor: theme.colors.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
-        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
-        <Appbar.Content
-          title="Product Details"
-          titleStyle={[appBarTitleStyle, { color: theme.colors.onSurface }]}
-        />
+      <ScreenAppBar title="Product Details">
         <CartButton />
-      </Appbar.Header>
+      </ScreenAppBar>
       {body}
       <Snackbar
         key={confirmation?.serial}
