@@ -107,6 +107,24 @@ test('a second search made while the list loads shows its own answer', async () 
   expect(load).toHaveBeenCalledTimes(1);
 });
 
+test('after Retry, a late failure of the load before it changes nothing', async () => {
+  const earlier = deferred<Product[]>();
+  const fresh = deferred<Product[]>();
+  load
+    .mockRejectedValueOnce(new ApiException('Timeout'))
+    .mockReturnValueOnce(earlier.promise)
+    .mockReturnValueOnce(fresh.promise);
+  await submit('zzz');
+  await submit('zzz');
+  await act(async () => fireEvent.press(screen.getByText('Retry')));
+  await act(async () => fresh.resolve(shop));
+  expect(screen.getByText('No products found for "zzz"')).toBeTruthy();
+
+  await act(async () => earlier.reject(new ApiException('Timeout')));
+  expect(screen.getByText('No products found for "zzz"')).toBeTruthy();
+  expect(screen.queryByText('Timeout')).toBeNull();
+});
+
 test('a result opens its product', async () => {
   await submit('suit');
   fireEvent.press(screen.getByRole('button', { name: 'Lawn Suit' }));

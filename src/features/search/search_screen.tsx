@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
-import { canPop, pop, push } from '../../core/router';
+import { push } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import type { Product } from '../../models/models';
@@ -15,6 +15,8 @@ import {
   PriceText,
   SmartImage,
 } from '../../widgets/common';
+import { OutlinedCard } from '../../widgets/outlined_card';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { matchTitle } from './title_filter';
 
 const SEARCHED_LIMIT = 100;
@@ -22,7 +24,7 @@ const SEARCHED_LIMIT = 100;
 function ResultRow({ product }: { product: Product }) {
   const theme = useAppTheme();
   return (
-    <Card mode="outlined" style={[styles.card, { borderColor: theme.colors.cardBorder }]}>
+    <OutlinedCard>
       <Pressable
         onPress={() => push(`/product/${product.id}`)}
         accessibilityRole="button"
@@ -49,7 +51,7 @@ function ResultRow({ product }: { product: Product }) {
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.outline} />
       </Pressable>
-    </Card>
+    </OutlinedCard>
   );
 }
 
@@ -83,12 +85,12 @@ export function SearchScreen() {
   const allProducts = useRef<readonly Product[] | null>(null);
   // One load at a time, shared by searches made while it runs.
   const productsLoad = useRef<Promise<Product[]> | null>(null);
-  // Only the latest search may show its answer.
-  const latestQuery = useRef('');
+  // Only the latest search may show its answer, also when it repeats the same text.
+  const latestSearch = useRef(0);
 
   const search = async (typed: string) => {
     const lastQuery = typed.trim();
-    latestQuery.current = lastQuery;
+    const mine = ++latestSearch.current;
     if (lastQuery === '') {
       setState({ ...IDLE, searched: true });
       return;
@@ -99,11 +101,12 @@ export function SearchScreen() {
       return;
     }
     setState((s) => ({ ...s, lastQuery, searched: true, loading: true }));
+    let load: Promise<Product[]> | null = null;
     try {
-      productsLoad.current ??= CatalogService.instance.products({ limit: SEARCHED_LIMIT });
-      const loaded = await productsLoad.current;
-      allProducts.current = loaded;
-      if (!isMounted() || latestQuery.current !== lastQuery) return;
+      load = productsLoad.current ??= CatalogService.instance.products({ limit: SEARCHED_LIMIT });
+      const loaded = await load;
+      if (productsLoad.current === load) allProducts.current = loaded;
+      if (!isMounted() || latestSearch.current !== mine) return;
       setState((s) => ({
         ...s,
         results: matchTitle(loaded, lastQuery),
@@ -111,8 +114,8 @@ export function SearchScreen() {
         loading: false,
       }));
     } catch (error) {
-      productsLoad.current = null;
-      if (!isMounted() || latestQuery.current !== lastQuery) return;
+      if (productsLoad.current === load) productsLoad.current = null;
+      if (!isMounted() || latestSearch.current !== mine) return;
       setState((s) => ({ ...s, errorText: String(error), loading: false }));
     }
   };
@@ -159,8 +162,7 @@ export function SearchScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.appBarBackground }}>
-        {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
+      <ScreenAppBar>
         <View style={styles.field}>
           <TextInput
             value={text}
@@ -176,12 +178,13 @@ export function SearchScreen() {
             underlineColor="transparent"
             activeUnderlineColor="transparent"
             style={styles.input}
-            left={<TextInput.Icon icon="magnify" />}
+            // The magnifier only marks the field: no stop of its own for a keyboard or reader.
+            left={<TextInput.Icon icon="magnify" tabIndex={-1} aria-hidden />}
             accessibilityLabel="Search Zarvo"
           />
         </View>
         <Button onPress={() => void search(text)}>Search</Button>
-      </Appbar.Header>
+      </ScreenAppBar>
       <AdBanner unitId={AdHelper.bannerSearchUnitId} />
       <View style={styles.screen}>{body}</View>
     </View>
@@ -194,7 +197,6 @@ const styles = StyleSheet.create({
   input: { backgroundColor: 'transparent' },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
   rowGap: { height: 8 },
-  card: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   picture: { width: 64, height: 64, borderRadius: 10, overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 12, rowGap: 4, alignItems: 'flex-start' },
