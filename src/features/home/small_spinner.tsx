@@ -1,11 +1,17 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-/** The 22 x 22 progress ring centred in a box of the given height. */
+import { useAppTheme } from '../../core/theme';
+import { ProgressRing } from '../../widgets/progress_ring';
+
+/** The 22 x 22 progress ring with a 2-pixel stroke, centred in a box of the given height. */
 export function SmallSpinner({ height }: { height: number }) {
+  const { colors } = useAppTheme();
   return (
     <View style={[styles.box, { height }]}>
-      <ActivityIndicator size={22} accessibilityLabel="Loading" />
+      {/* The ring itself carries no name; the box gives it one. */}
+      <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
+        <ProgressRing size={22} strokeWidth={2} color={colors.primary} />
+      </View>
     </View>
   );
 }
