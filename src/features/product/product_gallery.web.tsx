@@ -3,18 +3,29 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
+  StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { SmartImage } from '../../widgets/common';
 import { GalleryDots } from './gallery_dots';
 import type { GalleryProps } from './gallery_types';
 
-/** The square picture pager of the product screen: a horizontal paging scroll view on the web. */
+/** The page the arrows lead to: one step along, wrapping at both ends. */
+function stepPage(current: number, step: 1 | -1, count: number): number {
+  return (((current + step) % count) + count) % count;
+}
+
+/**
+ * The square picture pager of the product screen: a horizontal paging scroll view on the web,
+ * with arrow buttons for a mouse or keyboard, which cannot swipe.
+ */
 export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryProps) {
   const side = useWindowDimensions().width;
   const shownPage = useRef(0);
+  const scroller = useRef<ScrollView>(null);
 
   if (images.length === 0) {
     return <SmartImage url="" label={title} width={side} height={side} radius={0} />;
@@ -31,9 +42,16 @@ export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryP
     }
   };
 
+  // The scroll that follows reports the new page, as a swipe would.
+  const step = (direction: 1 | -1) => {
+    const page = stepPage(currentIndex, direction, images.length);
+    scroller.current?.scrollTo({ x: page * side, y: 0, animated: true });
+  };
+
   return (
     <View style={{ width: side, height: side }}>
       <ScrollView
+        ref={scroller}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -48,6 +66,30 @@ export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryP
         ))}
       </ScrollView>
       <GalleryDots count={images.length} currentIndex={currentIndex} />
+      {images.length > 1 && (
+        <>
+          <IconButton
+            icon="chevron-left"
+            mode="contained-tonal"
+            accessibilityLabel="Previous picture"
+            onPress={() => step(-1)}
+            style={[styles.arrow, styles.previous]}
+          />
+          <IconButton
+            icon="chevron-right"
+            mode="contained-tonal"
+            accessibilityLabel="Next picture"
+            onPress={() => step(1)}
+            style={[styles.arrow, styles.next]}
+          />
+        </>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  arrow: { position: 'absolute', top: '50%', marginTop: -20, opacity: 0.85 },
+  previous: { left: 4 },
+  next: { right: 4 },
+});
