@@ -1,6 +1,14 @@
 import { useIsFocused } from 'expo-router';
-import { type ReactElement, useCallback, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
+import {
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, Platform, useWindowDimensions, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import {
   Carousel,
@@ -55,6 +63,27 @@ function leaveVerticalDragsToPage(gesture: CarouselPanGesture): void {
   gesture.config.touchAction = 'pan-y';
 }
 
+/**
+ * On the web, moving keyboard focus onto a page that lies outside the carousel's clipped box
+ * makes the browser scroll that box to reveal it, which shifts every page for good. The
+ * carousel moves its pages itself, so any such scroll is undone at once.
+ */
+function useUnscrolledOnWeb(frame: RefObject<View | null>): void {
+  useEffect(() => {
+    const node = frame.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || node === null) return;
+    const undo = (event: Event) => {
+      const box = event.target;
+      if (!(box instanceof HTMLElement) || !node.contains(box)) return;
+      if (box.scrollLeft !== 0) box.scrollLeft = 0;
+      if (box.scrollTop !== 0) box.scrollTop = 0;
+    };
+    // Scroll events do not bubble: listen while they travel down.
+    node.addEventListener('scroll', undo, true);
+    return () => node.removeEventListener('scroll', undo, true);
+  }, [frame]);
+}
+
 type Props<T> = {
   data: readonly T[];
   height: number;
@@ -79,6 +108,8 @@ export function AutoCarousel<T>({
 }: Props<T>) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
+  const frame = useRef<View>(null);
+  useUnscrolledOnWeb(frame);
   const focused = useIsFocused();
   const pageSize = Math.max(1, width * pageFraction);
   const itemAnimation = useMemo(() => centredPages(pageSize, width), [pageSize, width]);
@@ -90,7 +121,7 @@ export function AutoCarousel<T>({
   }, []);
 
   return (
-    <View style={{ height }} onLayout={onLayout} testID={testID}>
+    <View ref={frame} style={{ height }} onLayout={onLayout} testID={testID}>
       <Carousel
         data={items}
         style={{ width, height }}
