@@ -34,13 +34,19 @@ interface Session {
 }
 
 /** A fresh browser context (empty cache and storage) with the probe and the slowed CPU. */
-async function openPage(browser: Browser, url: string, setup: ProbeSetup): Promise<Session> {
+async function openPage(
+  browser: Browser,
+  url: string,
+  setup: ProbeSetup,
+  beforeGo: (cdp: CDPSession) => Promise<void> = async () => undefined,
+): Promise<Session> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript({ content: NAME_HELPER });
   await context.addInitScript(installProbe, setup);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await beforeGo(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   return { page, cdp, close: () => context.close() };
 }
@@ -81,7 +87,14 @@ function lastInput(page: Page, kind: 'lastPointerDown' | 'lastEnter'): Promise<n
  * on its way then: whether a request ends just before or just after the first screen is chance.
  */
 async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; loaded: Loaded[] }> {
-  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+  // The paint entry comes once the frame is on screen, a little after the frame's start.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      timeout: 10_000,
+      polling: 100,
+    })
+    .catch(() => undefined);
+  await quietNetwork(page);
   return page.evaluate((limit) => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -95,6 +108,22 @@ async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; 
     ];
     return { fcp: paint ? paint.startTime : NaN, loaded };
   }, until);
+}
+
+/** Waits until no resource has finished loading for a while: those in flight are listed then. */
+async function quietNetwork(page: Page, quietMs = 700, timeoutMs = 10_000): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  const deadline = Date.now() + timeoutMs;
+  let last = await count();
+  let since = Date.now();
+  while (Date.now() - since < quietMs && Date.now() < deadline) {
+    await sleep(100);
+    const now = await count();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
 }
 
 function longTasksBetween(tasks: { start: number; duration: number }[], from: number, to: number) {
@@ -129,6 +158,24 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
   await sleep(500);
+}
+
+/** A cold start with `before` run ahead of the navigation and `after` once `markName` is set. */
+export async function markedStart<T>(
+  browser: Browser,
+  url: string,
+  setup: ProbeSetup,
+  markName: string,
+  before: (cdp: CDPSession) => Promise<void>,
+  after: (cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const session = await openPage(browser, url, setup, before);
+  try {
+    await mark(session.page, markName);
+    return await after(session.cdp);
+  } finally {
+    await session.close();
+  }
 }
 
 // ---------------------------------------------------------------- the floor

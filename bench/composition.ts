@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 
 import { bundles } from './build';
 
@@ -79,57 +80,98 @@ function jsonModuleFinder(map: SourceMap): (line: string) => string | null {
   };
 }
 
+/** One line of generated code as spans, each from its column to the next span's. */
+export interface MappedLine {
+  text: string;
+  spans: { column: number; source: string | null }[];
+}
+
+/** The generated bundle's lines with the source each part was made from (null: none). */
+export function mappedLines(jsFile: string, mapFile: string | null): MappedLine[] {
+  const lines = fs.readFileSync(jsFile, 'utf8').split('\n');
+  if (mapFile === null) return lines.map((text) => ({ text, spans: [{ column: 0, source: null }] }));
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
+  const jsonModule = jsonModuleFinder(map);
+  const mappingLines = map.mappings.split(';');
+  const sourceIndex = { value: 0 };
+  return lines.map((text, i) => {
+    const segments = decodeLine(mappingLines[i] ?? '', sourceIndex);
+    const json = segments.every(([, source]) => source < 0) ? jsonModule(text) : null;
+    if (json !== null) return { text, spans: [{ column: 0, source: json }] };
+    const spans = segments.map(([column, source]) => ({
+      column,
+      source: source >= 0 ? map.sources[source] : null,
+    }));
+    if (spans.length === 0 || spans[0].column > 0) spans.unshift({ column: 0, source: null });
+    return { text, spans };
+  });
+}
+
+/** The source of the code at a 0-based line and column of the bundle, or null. */
+export function sourceAt(lines: MappedLine[], line: number, column: number): string | null {
+  const spans = lines[line]?.spans ?? [];
+  let low = 0;
+  let high = spans.length - 1;
+  let found: string | null = null;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (spans[mid].column <= column) {
+      found = spans[mid].source;
+      low = mid + 1;
+    } else {
+      high = mid - 1;
+    }
+  }
+  return found;
+}
+
 export interface Composition {
   totalBytes: number;
-  /** Bytes of generated code per package or project folder, largest first. */
-  owners: { owner: string; bytes: number }[];
+  /**
+   * Bytes of generated code per package or project folder, largest first; `gzip` is that code
+   * compressed on its own, a little more than its share of the compressed bundle.
+   */
+  owners: { owner: string; bytes: number; gzip: number }[];
   /** The project's own files, largest first. */
   files: { file: string; bytes: number }[];
 }
+
+const UNMAPPED = '(module wrappers, unmapped)';
 
 /** Splits the generated bundles of an export by the source each byte was made from. */
 export function composition(outputDir: string): Composition {
   const perOwner = new Map<string, number>();
   const perFile = new Map<string, number>();
+  const codeOf = new Map<string, string[]>();
   let totalBytes = 0;
   const add = (map: Map<string, number>, key: string, bytes: number) =>
     map.set(key, (map.get(key) ?? 0) + bytes);
 
   for (const bundle of bundles(outputDir)) {
-    const code = fs.readFileSync(bundle.js, 'utf8');
-    totalBytes += Buffer.byteLength(code);
-    if (bundle.map === null) {
-      add(perOwner, '(no source map)', Buffer.byteLength(code));
-      continue;
-    }
-    const map = JSON.parse(fs.readFileSync(bundle.map, 'utf8')) as SourceMap;
-    const jsonModule = jsonModuleFinder(map);
-    const lines = code.split('\n');
-    const mappingLines = map.mappings.split(';');
-    const sourceIndex = { value: 0 };
-    lines.forEach((line, i) => {
-      const segments = decodeLine(mappingLines[i] ?? '', sourceIndex);
-      const json = segments.every(([, source]) => source < 0) ? jsonModule(line) : null;
-      if (json !== null) {
-        add(perOwner, ownerOf(json), Buffer.byteLength(line) + 1);
-        if (!json.includes('node_modules')) add(perFile, json, Buffer.byteLength(line) + 1);
-        return;
-      }
-      segments.forEach(([column, source], s) => {
-        const end = s + 1 < segments.length ? segments[s + 1][0] : line.length;
-        const bytes = Buffer.byteLength(line.slice(column, end));
-        const name = source >= 0 ? map.sources[source] : '(unmapped)';
-        add(perOwner, source >= 0 ? ownerOf(name) : name, bytes);
-        if (source >= 0 && !name.includes('node_modules')) add(perFile, name, bytes);
+    const lines = mappedLines(bundle.js, bundle.map);
+    lines.forEach(({ text, spans }, i) => {
+      spans.forEach(({ column, source }, s) => {
+        const end = s + 1 < spans.length ? spans[s + 1].column : text.length;
+        // The line break goes with the line's last span.
+        const lineBreak = s + 1 === spans.length && i + 1 < lines.length ? 1 : 0;
+        const bytes = Buffer.byteLength(text.slice(column, end)) + lineBreak;
+        totalBytes += bytes;
+        const owner = source === null ? UNMAPPED : ownerOf(source);
+        add(perOwner, owner, bytes);
+        const code = codeOf.get(owner) ?? [];
+        code.push(text.slice(column, end));
+        codeOf.set(owner, code);
+        if (source !== null && !source.includes('node_modules')) add(perFile, source, bytes);
       });
-      // What comes before the first mapped column, and the line break.
-      const first = segments.length > 0 ? segments[0][0] : line.length;
-      add(perOwner, '(unmapped)', Buffer.byteLength(line.slice(0, first)) + (i + 1 < lines.length ? 1 : 0));
     });
   }
   const sorted = <K extends string>(map: Map<string, number>, key: K) =>
     [...map]
       .sort((a, b) => b[1] - a[1])
       .map(([name, bytes]) => ({ [key]: name, bytes }) as { [P in K]: string } & { bytes: number });
-  return { totalBytes, owners: sorted(perOwner, 'owner'), files: sorted(perFile, 'file') };
+  const owners = sorted(perOwner, 'owner').map((o) => ({
+    ...o,
+    gzip: zlib.gzipSync((codeOf.get(o.owner) ?? []).join('')).length,
+  }));
+  return { totalBytes, owners, files: sorted(perFile, 'file') };
 }

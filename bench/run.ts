@@ -1,4 +1,4 @@
-// npm run bench [-- --runs=7 --no-build --no-scroll --no-load]
+// npm run bench [-- --runs=7 --no-build --no-scroll --no-load --no-profile]
 // Builds the shop's web app and the floor app, serves both from the reference server with a
 // large shop, measures them in headless Chromium and the server under load, prints one table
 // and writes it with every sample to bench/out/<time>.json. It measures; it asserts nothing.
@@ -23,6 +23,7 @@ import {
   VIEWPORT,
 } from './browser_runs';
 import { composition, type Composition } from './composition';
+import { startProfile, type TimeShare } from './cpu_profile';
 import { LARGE_SHOP, largeShop, loadTestProductId } from './large_shop';
 import { figure, type Figure, median, table } from './report';
 import { serverLoad, CONNECTIONS, DURATION_S } from './server_load';
@@ -142,6 +143,7 @@ function compositionSummary(app: Composition, floor: Composition) {
   const floorBytes = new Map(floor.owners.map((o) => [o.owner, o.bytes]));
   const owners = app.owners.map((o) => ({
     owner: o.owner,
+    gzip: o.gzip,
     app: o.bytes,
     floor: floorBytes.get(o.owner) ?? 0,
     extra: o.bytes - (floorBytes.get(o.owner) ?? 0),
@@ -158,8 +160,8 @@ function compositionSummary(app: Composition, floor: Composition) {
 function printComposition(summary: ReturnType<typeof compositionSummary>, fontBytes: number) {
   const kb = (b: number) => `${(b / KB).toFixed(1)} KB`.padStart(10);
   console.log(`\nJavaScript bundle: app ${kb(summary.appBytes)}, floor ${kb(summary.floorBytes)}; icon font ${kb(fontBytes)}`);
-  console.log('Largest parts of the app bundle (app / floor):');
-  for (const o of summary.largest) console.log(`  ${kb(o.app)} ${kb(o.floor)}  ${o.owner}`);
+  console.log('Largest parts of the app bundle (app raw, its gzip, floor raw):');
+  for (const o of summary.largest) console.log(`  ${kb(o.app)} ${kb(o.gzip)} ${kb(o.floor)}  ${o.owner}`);
   console.log('What the app adds over the floor:');
   for (const o of summary.addedByApp.filter((a) => a.extra > 0)) console.log(`  ${kb(o.extra)}  ${o.owner}`);
 }
@@ -199,6 +201,7 @@ async function main(): Promise<void> {
   const scrolls: ScrollRun[] = [];
   const floorBytes: Bytes[] = [];
   const appBytes: Bytes[] = [];
+  const profiles: Record<string, { totalMs: number; owners: TimeShare[] }> = {};
   let load: Awaited<ReturnType<typeof serverLoad>> | null = null;
   let ordersStored: number | null = null;
 
@@ -212,6 +215,26 @@ async function main(): Promise<void> {
         await sample(`floor ${i}`, floors, () => floorRun(browser, floorServer.url));
         await sample(`start ${i}`, starts, () => startRun(browser, shop));
         if (!option('no-scroll')) await sample(`scroll ${i}`, scrolls, () => scrollRun(browser, shop));
+      }
+      if (!option('no-profile')) {
+        // Sampling slows the page, so these starts are kept out of the timed figures.
+        console.log('Profiling one start of each...');
+        profiles.floor = await startProfile(
+          browser,
+          floorServer.url,
+          { storage: {}, watches: { firstScreen: { kind: 'testId', value: 'floor-ready' } }, chain: [] },
+          FLOOR_WEB,
+        );
+        profiles.app = await startProfile(
+          browser,
+          shop.url,
+          {
+            storage: shop.session,
+            watches: { firstScreen: { kind: 'labelPrefix', value: shop.firstCardPrefix } },
+            chain: [],
+          },
+          APP_WEB,
+        );
       }
     } finally {
       await browser.close();
@@ -310,6 +333,12 @@ async function main(): Promise<void> {
     console.log(`  ${point.padEnd(30)} ${at === null ? '-' : Math.round(at)} / ${floorAt === null ? '-' : Math.round(floorAt)}`);
   }
   printComposition(composed, iconFontBytes(APP_WEB));
+  for (const [name, profile] of Object.entries(profiles)) {
+    console.log(`\nMain-thread time until the first screen, ${name}: ${Math.round(profile.totalMs)} ms sampled`);
+    for (const share of profile.owners.slice(0, 12)) {
+      console.log(`  ${String(Math.round(share.ms)).padStart(6)} ms  ${share.owner}`);
+    }
+  }
 
   const file = path.join(OUT_DIR, `${started.toISOString().replace(/[:.]/g, '-')}.json`);
   fs.writeFileSync(
@@ -329,6 +358,7 @@ async function main(): Promise<void> {
         timeline: { app: appTimeline, floor: floorTimeline },
         composition: composed,
         iconFontBytes: iconFontBytes(APP_WEB),
+        profiles,
         load,
         ordersStored,
         samples: { floors, starts, scrolls, appBytes, floorBytes },
