@@ -5,29 +5,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../core/notifier';
 import { go, push } from '../../core/router';
-import { SnackBarService } from '../../core/snack_bar';
 import { useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import type { CartItem } from '../../models/models';
 import { CartService } from '../../services/cart_service';
 import { EmptyState, PriceText, SmartImage } from '../../widgets/common';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { cartChangeSaved } from './cart_save';
 import { QtyBtn } from './qty_btn';
 
 type RunChange = (change: Promise<void>) => void;
 
-/**
- * Runs a cart change without waiting for it. A change the store refuses is already made in
- * memory but never announced, so the screen redraws it itself and says it was not saved.
- */
+/** Runs a cart change without waiting for it; a refused one is never announced, so redraw it here. */
 function useCartChange(): RunChange {
   const isMounted = useMounted();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   return (change) => {
-    change.catch(() => {
-      if (!isMounted()) return;
-      redraw();
-      SnackBarService.instance.show('Could not save your cart', { error: true });
+    void cartChangeSaved(change, isMounted).then((saved) => {
+      if (!saved && isMounted()) redraw();
     });
   };
 }

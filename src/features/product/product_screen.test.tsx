@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import PagerView from 'react-native-pager-view';
 
 import { AppState } from '../../core/app_state';
 import * as router from '../../core/router';
+import { SnackBarService } from '../../core/snack_bar';
 import { AdHelper } from '../../services/ad_helper';
 import { ApiException } from '../../services/api_service';
 import { CartService } from '../../services/cart_service';
@@ -89,6 +91,21 @@ describe('buying', () => {
     expect(cart.items.map((i) => i.productId)).toEqual([1, 7]);
     expect(push).toHaveBeenCalledWith('/checkout');
   });
+});
+
+describe('a cart the store refuses', () => {
+  test.each(['Add to Cart', 'Buy Now'])(
+    '%s says it was not saved and goes no further',
+    async (name) => {
+      const show = jest.spyOn(SnackBarService.instance, 'show');
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+      await openProduct({ title: 'Kurta' });
+      await press(name);
+      expect(show).toHaveBeenCalledWith('Could not save your cart', { error: true });
+      expect(screen.queryByText('Kurta added to cart')).toBeNull();
+      expect(push).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('product page', () => {

@@ -13,6 +13,7 @@ import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import { ErrorRetryView, LoadingView, oldPriceLabel, PriceText } from '../../widgets/common';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { cartChangeSaved } from '../cart/cart_save';
 import { CartButton } from '../home/cart_button';
 import { Gallery } from './product_gallery';
 import { canLower, canRaise } from './quantity';
@@ -171,7 +172,7 @@ export function ProductScreen({ id }: { id: string }) {
   }, []);
 
   const addToCart = async (shown: Product) => {
-    await CartService.instance.add(shown, quantity);
+    if (!(await cartChangeSaved(CartService.instance.add(shown, quantity), isMounted))) return;
     if (isMounted()) {
       setConfirmation((c) => ({
         text: `${shown.title} added to cart`,
@@ -181,7 +182,7 @@ export function ProductScreen({ id }: { id: string }) {
   };
 
   const buyNow = async (shown: Product) => {
-    await CartService.instance.add(shown, quantity);
+    if (!(await cartChangeSaved(CartService.instance.add(shown, quantity), isMounted))) return;
     if (isMounted()) push('/checkout');
   };
 
