@@ -107,6 +107,16 @@ describe('the form', () => {
     expect(screen.getByText(subtitle)).toBeTruthy();
   });
 
+  test('the payment choice tells assistive tools which one is chosen', async () => {
+    await renderScreen(<CheckoutScreen />);
+    const choice = (name: string) => screen.getByRole('radio', { name: new RegExp(name) });
+    expect(choice('Cash on Delivery')).toBeChecked();
+    expect(choice('JazzCash')).not.toBeChecked();
+    fireEvent.press(screen.getByText('JazzCash'));
+    expect(choice('JazzCash')).toBeChecked();
+    expect(choice('Cash on Delivery')).not.toBeChecked();
+  });
+
   test('an empty cart shows no form and leads to the cart', async () => {
     await cart.clear();
     await renderScreen(<CheckoutScreen />);

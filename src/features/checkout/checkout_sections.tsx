@@ -125,8 +125,9 @@ export function PaymentChoice({ value, onChange }: PaymentChoiceProps) {
             title={choice.title}
             description={choice.subtitle}
             onPress={() => onChange(choice.method)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: value === choice.method }}
+            // role and aria-checked also reach the web, where accessibilityState is dropped.
+            role="radio"
+            aria-checked={value === choice.method}
             left={() => (
               <View style={styles.radio}>
                 <RadioButton value={choice.method} />
