@@ -1,0 +1,22 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The UI kit draws its icons with the whole Material Community font; the app's own font
+// holds just the glyphs in use (see scripts/subset_icons.ts).
+const APP_ICON_FONT = path.join(__dirname, 'src/widgets/app_icon_font.ts');
+// Every name under which the UI kit looks for the whole set.
+const WHOLE_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (WHOLE_ICON_SETS.has(moduleName)) {
+    return { type: 'sourceFile', filePath: APP_ICON_FONT };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
