@@ -30,10 +30,11 @@ export const test = base.extend<Fixtures>({
     await provide(shop.url);
   },
 
-  context: async ({ context, shop }, provide) => {
-    // The machine may have no internet: anything outside the shop (the demo catalogue's
-    // pictures) fails at once instead of waiting for a network time-out.
-    const origin = new URL(shop.url).origin;
+  context: async ({ context, baseURL, shop }, provide) => {
+    // The machine may have no internet: anything outside the app's origin (the shop, or a
+    // proxy in front of it), such as the demo catalogue's pictures, fails at once instead of
+    // waiting for a network time-out.
+    const origin = new URL(baseURL ?? shop.url).origin;
     await context.route(
       (url) => url.origin !== origin,
       (route) => route.abort('internetdisconnected'),
