@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Spinning } from './spinning';
 
 type Props = {
   size: number;
@@ -31,28 +32,6 @@ export function ProgressRing({ size, strokeWidth, color, progress }: Props) {
         </Spinning>
       )}
     </View>
-  );
-}
-
-function Spinning({ size, children }: { size: number; children: React.ReactNode }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
-      {children}
-    </Animated.View>
   );
 }
 
