@@ -100,6 +100,22 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (action, key)
   );
   `,
+  // Every listing order the app asks for is walked in an index instead of sorting the catalogue on
+  // each request. The rowid (id) ends every index, which settles equal dates and prices.
+  `
+  DROP INDEX products_category;
+  DROP INDEX products_subcategory;
+  CREATE INDEX products_latest ON products(created_at);
+  CREATE INDEX products_featured_latest ON products(featured, created_at);
+  CREATE INDEX products_price ON products(price_minor);
+  CREATE INDEX products_price_desc ON products(price_minor DESC);
+  CREATE INDEX products_category_latest ON products(category_id, created_at);
+  CREATE INDEX products_category_price ON products(category_id, price_minor);
+  CREATE INDEX products_category_price_desc ON products(category_id, price_minor DESC);
+  CREATE INDEX products_subcategory_latest ON products(subcategory_id, created_at);
+  CREATE INDEX products_subcategory_price ON products(subcategory_id, price_minor);
+  CREATE INDEX products_subcategory_price_desc ON products(subcategory_id, price_minor DESC);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -119,6 +135,20 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${version + 1}`);
     }
   }).immediate();
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database: for a short query, preparing costs about as
+ * much as running it. Only for SQL made from fixed pieces, never from request text.
+ */
+export function preparedStatement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }
 
 /** Opens (creating when absent) the database file and brings its schema up to date. */

@@ -1,12 +1,16 @@
+import { preparedStatement } from '../db';
 import { bad, queryText, wholeNumber } from '../validation';
 import { productJson, type ProductRow } from '../views';
 import type { Action } from './action';
 
 export const MAX_PAGE = 100;
 
-/** Fixed orderings; `sort` only picks one of them, it never reaches the SQL itself. */
+/**
+ * Fixed orderings; `sort` only picks one of them, it never reaches the SQL itself. Each matches a
+ * listing index. SQLite ranks NULL below every value, so undated products come last in `latest`.
+ */
 const ORDER_BY: Record<string, string> = {
-  latest: 'created_at IS NULL, created_at DESC, id DESC',
+  latest: 'created_at DESC, id DESC',
   price_asc: 'price_minor ASC, id ASC',
   price_desc: 'price_minor DESC, id ASC',
 };
@@ -20,6 +24,27 @@ function featuredOnly(raw: string | undefined): boolean {
 
 function optionalNumber(raw: string | undefined, label: string, max: number): number | undefined {
   return raw === undefined || raw === '' ? undefined : wholeNumber(raw, { label, min: 0, max });
+}
+
+export interface ListingShape {
+  byCategory: boolean;
+  featured: boolean;
+  sort: string;
+}
+
+/**
+ * The listing's SQL; its parameters are the category id twice when `byCategory`, then LIMIT and
+ * OFFSET.
+ */
+export function listingSql({ byCategory, featured, sort }: ListingShape): string {
+  const select = (match?: 'category_id' | 'subcategory_id') => {
+    const terms = [...(match ? [`${match} = ?`] : []), ...(featured ? ['featured = 1'] : [])];
+    return 'SELECT * FROM products' + (terms.length > 0 ? ` WHERE ${terms.join(' AND ')}` : '');
+  };
+  // A category's products are two index walks merged in order, where one OR would sort them all.
+  // UNION lists a product whose category and sub-category are both this one once.
+  const rows = byCategory ? `${select('category_id')} UNION ${select('subcategory_id')}` : select();
+  return `${rows} ORDER BY ${ORDER_BY[sort]} LIMIT ? OFFSET ?`;
 }
 
 export const productsAction: Action = {
@@ -37,18 +62,12 @@ export const productsAction: Action = {
     const offset =
       optionalNumber(queryText(query, 'offset'), 'offset', Number.MAX_SAFE_INTEGER) ?? 0;
 
-    const where: string[] = [];
-    const params: (number | string)[] = [];
-    if (categoryId !== undefined) {
-      where.push('(category_id = ? OR subcategory_id = ?)');
-      params.push(categoryId, categoryId);
-    }
-    if (featuredOnly(queryText(query, 'featured'))) where.push('featured = 1');
-    const sql =
-      'SELECT * FROM products' +
-      (where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '') +
-      ` ORDER BY ${ORDER_BY[sort]} LIMIT ? OFFSET ?`;
+    const featured = featuredOnly(queryText(query, 'featured'));
+    const sql = listingSql({ byCategory: categoryId !== undefined, featured, sort });
+    const params = categoryId === undefined ? [] : [categoryId, categoryId];
     params.push(Math.min(limit, MAX_PAGE), offset);
-    return (db.prepare(sql).all(...params) as ProductRow[]).map((row) => productJson(row, origin));
+    return (preparedStatement(db, sql).all(...params) as ProductRow[]).map((row) =>
+      productJson(row, origin),
+    );
   },
 };
