@@ -49,7 +49,28 @@ async function renderHome() {
 }
 
 const list = () => screen.getByTestId('home-scroll');
-const scrollToEnd = () => act(async () => fireEvent(list(), 'onEndReached'));
+const VIEWPORT = { width: 412, height: 800 };
+
+/** What the list reports when it stands at `offset` over content `content` high. */
+function scrollMetrics(offset: number, content: number) {
+  return {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: VIEWPORT.width, height: content },
+      layoutMeasurement: VIEWPORT,
+    },
+  };
+}
+
+const scrollTo = (offset: number, content: number) =>
+  act(async () => fireEvent.scroll(list(), scrollMetrics(offset, content)));
+const scrollToEnd = (content = 3000) => scrollTo(content - VIEWPORT.height, content);
+const contentGrows = (height: number) =>
+  act(async () => fireEvent(list(), 'contentSizeChange', VIEWPORT.width, height));
+const layOut = () =>
+  act(async () => {
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
+  });
 
 /** Featured pages that wait until the test answers them. */
 function manualFeatured() {
@@ -79,6 +100,50 @@ describe('featured grid', () => {
     await scrollToEnd();
     await scrollToEnd();
     expect(requests).toHaveLength(2);
+  });
+
+  test('a fling to the end of cells not drawn yet still asks for the next page, once', async () => {
+    const requests = manualFeatured();
+    await renderHome();
+    await act(async () => requests[0].answer.resolve(products(1, 12)));
+    await scrollToEnd(3000);
+    await act(async () => requests[1].answer.resolve(products(13, 12)));
+    await contentGrows(6000);
+
+    // One scroll report at the very end, before the list has drawn the rows there.
+    await scrollToEnd(6000);
+    await scrollToEnd(6000);
+    expect(requests.map((r) => r.offset)).toEqual([0, 12, 24]);
+  });
+
+  test.each([
+    ['a scroll', 'scroll'],
+    ['the end of a drag', 'scrollEndDrag'],
+    ['the end of a fling', 'momentumScrollEnd'],
+  ])('%s within 400 px of the end asks for the next page', async (_, event) => {
+    jest.spyOn(catalog, 'featured').mockResolvedValue(products(1, 12));
+    await renderHome();
+    await act(async () => fireEvent(list(), event, scrollMetrics(1800, 3000)));
+    expect(jest.mocked(catalog.featured).mock.calls).toEqual([[0], [12]]);
+  });
+
+  test.each([
+    [400, true],
+    [401, false],
+  ])('a page landing %i px above the end asks for the next one: %s', async (distance, asks) => {
+    const requests = manualFeatured();
+    await renderHome();
+    await layOut();
+    await act(async () => requests[0].answer.resolve(products(1, 12)));
+    await contentGrows(VIEWPORT.height + distance);
+    expect(requests.map((r) => r.offset)).toEqual(asks ? [0, 12] : [0]);
+  });
+
+  test('scrolling that stays more than 400 px from the end asks for nothing', async () => {
+    jest.spyOn(catalog, 'featured').mockResolvedValue(products(1, 12));
+    await renderHome();
+    await scrollTo(1799, 3000);
+    expect(catalog.featured).toHaveBeenCalledTimes(1);
   });
 
   test('appending a page renders only the new cards', async () => {

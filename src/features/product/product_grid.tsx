@@ -1,8 +1,10 @@
-import { memo, type ReactElement, useCallback, useState } from 'react';
+import { memo, type ReactElement, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -81,10 +83,46 @@ export function ProductGrid({
   const [viewport, setViewport] = useState({ width: window.width, height: window.height });
   const cell = gridCellSize(viewport.width);
 
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
-  }, []);
+  // The list's own end check waits for its last row to be drawn and then for another scroll,
+  // so a fling that outruns the drawing left paging stuck. This one looks at the distance only.
+  const scrollMetrics = useRef({ offset: 0, visible: 0, content: 0 });
+  const askIfNearEnd = useCallback(() => {
+    const { offset, visible, content } = scrollMetrics.current;
+    if (onEndReached && visible > 0 && content - visible - offset <= END_DISTANCE) onEndReached();
+  }, [onEndReached]);
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
+      scrollMetrics.current.visible = height;
+      askIfNearEnd();
+    },
+    [askIfNearEnd],
+  );
+
+  // Scroll events come at most every 50 ms (the list's default throttle); the check is a subtraction.
+  const onScrolled = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      scrollMetrics.current = {
+        offset: contentOffset.y,
+        visible: layoutMeasurement.height,
+        content: contentSize.height,
+      };
+      askIfNearEnd();
+    },
+    [askIfNearEnd],
+  );
+
+  // A landed page that still leaves the end in reach asks for the next one without a scroll.
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      scrollMetrics.current.content = height;
+      askIfNearEnd();
+    },
+    [askIfNearEnd],
+  );
 
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => <GridCell product={item} width={cell.width} height={cell.height} />,
@@ -105,8 +143,10 @@ export function ProductGrid({
       ListFooterComponent={footer}
       contentContainerStyle={[styles.content, { paddingTop, paddingBottom }]}
       onLayout={onLayout}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={END_DISTANCE / Math.max(1, viewport.height)}
+      onScroll={onScrolled}
+      onScrollEndDrag={onScrolled}
+      onMomentumScrollEnd={onScrolled}
+      onContentSizeChange={onContentSizeChange}
       alwaysBounceVertical
       overScrollMode="always"
       refreshControl={
