@@ -158,8 +158,11 @@ export function ProductGrid({
           progressBackgroundColor={theme.colors.surface}
         />
       }
-      windowSize={7}
-      initialNumToRender={6}
+      // Counted in rows of two: a small first batch reaches the first paint sooner, a later
+      // batch takes a whole page, and a short window keeps the number of drawn cards (and
+      // memory) flat however far the grid is scrolled.
+      windowSize={5}
+      initialNumToRender={4}
       maxToRenderPerBatch={6}
     />
   );
