@@ -1,7 +1,7 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-// A CSS animation: the browser turns it without running any script per frame, so dozens of
-// pictures loading at once (a page of cards, the category row) cost nothing while they wait.
+// A CSS animation: the browser turns it without running any script per frame.
 const turning = {
   animationKeyframes: [
     { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } },
@@ -13,7 +13,29 @@ const turning = {
 
 const styles = StyleSheet.create({ turning });
 
-/** Turns its content once a second for as long as it is shown. */
+/**
+ * Turns its content once a second while it is on screen. Pictures below the fold load only
+ * when scrolled near, so their rings wait there for good; a ring turning out of sight would
+ * still have the page repainted every frame.
+ */
 export function Spinning({ size, children }: { size: number; children: React.ReactNode }) {
-  return <View style={[styles.turning, { width: size, height: size }]}>{children}</View>;
+  const frame = useRef<View>(null);
+  const [inSight, setInSight] = useState(false);
+  useEffect(() => {
+    const node = frame.current as unknown as Element | null;
+    if (node === null || typeof IntersectionObserver === 'undefined') {
+      setInSight(true);
+      return;
+    }
+    const watcher = new IntersectionObserver((entries) => {
+      setInSight(entries[entries.length - 1].isIntersecting);
+    });
+    watcher.observe(node);
+    return () => watcher.disconnect();
+  }, []);
+  return (
+    <View ref={frame} style={[inSight && styles.turning, { width: size, height: size }]}>
+      {children}
+    </View>
+  );
 }
