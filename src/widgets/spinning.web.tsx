@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useInSight } from '../core/use_in_sight';
 
 // A CSS animation: the browser turns it without running any script per frame.
 const turning = {
@@ -20,19 +22,7 @@ const styles = StyleSheet.create({ turning });
  */
 export function Spinning({ size, children }: { size: number; children: React.ReactNode }) {
   const frame = useRef<View>(null);
-  const [inSight, setInSight] = useState(false);
-  useEffect(() => {
-    const node = frame.current as unknown as Element | null;
-    if (node === null || typeof IntersectionObserver === 'undefined') {
-      setInSight(true);
-      return;
-    }
-    const watcher = new IntersectionObserver((entries) => {
-      setInSight(entries[entries.length - 1].isIntersecting);
-    });
-    watcher.observe(node);
-    return () => watcher.disconnect();
-  }, []);
+  const inSight = useInSight(frame);
   return (
     <View ref={frame} style={[inSight && styles.turning, { width: size, height: size }]}>
       {children}

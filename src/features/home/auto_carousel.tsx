@@ -17,6 +17,8 @@ import {
   type CarouselPanGesture,
 } from 'react-native-reanimated-carousel';
 
+import { useInSight } from '../../core/use_in_sight';
+
 const ENLARGE_FACTOR = 0.3;
 
 /** The ease-out curve, cubic (0, 0, 0.58, 1): the bezier's y where its x equals `x`. */
@@ -96,7 +98,8 @@ type Props<T> = {
 
 /**
  * An endless, auto-advancing carousel whose centre page is enlarged. It holds still while
- * a finger is on it (the carousel pauses on touch) and while another screen covers this one.
+ * a finger is on it (the carousel pauses on touch), while another screen covers this one and,
+ * on the web, while it is scrolled out of sight.
  */
 export function AutoCarousel<T>({
   data,
@@ -111,6 +114,8 @@ export function AutoCarousel<T>({
   const frame = useRef<View>(null);
   useUnscrolledOnWeb(frame);
   const focused = useIsFocused();
+  // Scrolled out of sight it holds still: its motion would keep the page busy for nobody.
+  const inSight = useInSight(frame);
   const pageSize = Math.max(1, width * pageFraction);
   const itemAnimation = useMemo(() => centredPages(pageSize, width), [pageSize, width]);
   const items = useMemo(() => [...data], [data]);
@@ -127,7 +132,7 @@ export function AutoCarousel<T>({
         style={{ width, height }}
         itemSize={pageSize}
         loop
-        autoplay={focused}
+        autoplay={focused && inSight}
         autoplayInterval={intervalMs}
         animation={PAGE_ANIMATION}
         itemAnimation={itemAnimation}
