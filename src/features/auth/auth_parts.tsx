@@ -68,6 +68,25 @@ export const AuthField = forwardRef<NativeTextInput, FieldProps>(function AuthFi
   );
 });
 
+type EmailProps = Pick<FieldProps, 'value' | 'onChangeText' | 'error' | 'onSubmitEditing'>;
+
+/** The e-mail field of log-in and sign-up: its keyboard, autofill hints and next-field key. */
+export const EmailField = forwardRef<NativeTextInput, EmailProps>(function EmailField(props, ref) {
+  return (
+    <AuthField
+      ref={ref}
+      label="Email"
+      icon="email-outline"
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      autoCapitalize="none"
+      returnKeyType="next"
+      {...props}
+    />
+  );
+});
+
 type PasswordProps = Omit<FieldProps, 'icon' | 'secureTextEntry' | 'trailing'>;
 
 /** A password field with the eye that shows or hides what was typed. */

@@ -9,7 +9,7 @@ import { useAppTheme } from '../../core/theme';
 import { AuthService } from '../../services/auth_service';
 import {
   AuthColumn,
-  AuthField,
+  EmailField,
   DemoButton,
   PasswordField,
   SubmitButton,
@@ -61,17 +61,10 @@ export function LoginScreen() {
             </Text>
           )}
         </View>
-        <AuthField
-          label="Email"
-          icon="email-outline"
+        <EmailField
           value={form.email}
           onChangeText={(email) => setForm((f) => ({ ...f, email }))}
           error={errors.email}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          autoCapitalize="none"
-          returnKeyType="next"
           onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <PasswordField

@@ -9,6 +9,7 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import {
   AuthColumn,
   AuthField,
+  EmailField,
   DemoButton,
   PasswordField,
   SubmitButton,
@@ -66,18 +67,11 @@ export function SignupScreen() {
           returnKeyType="next"
           onSubmitEditing={() => emailInput.current?.focus()}
         />
-        <AuthField
+        <EmailField
           ref={emailInput}
-          label="Email"
-          icon="email-outline"
           value={form.email}
           onChangeText={edit('email')}
           error={errors.email}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          autoCapitalize="none"
-          returnKeyType="next"
           onSubmitEditing={() => phoneInput.current?.focus()}
         />
         <AuthField
