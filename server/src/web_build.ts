@@ -10,7 +10,7 @@ const STAMP = '.build-stamp.json';
 const SOURCES = [
   'src',
   'assets',
-  'app.json',
+  'app.config.ts',
   'package.json',
   'package-lock.json',
   'babel.config.js',
