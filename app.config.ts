@@ -1,40 +1,105 @@
 import type { ExpoConfig } from 'expo/config';
 
-const config: ExpoConfig = {
-  name: 'Zarvo',
-  slug: 'zarvo',
-  version: '1.0.0',
-  orientation: 'portrait',
-  scheme: 'zarvo',
-  userInterfaceStyle: 'automatic',
-  android: {
-    package: 'pk.zarvo.shop',
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [
-    'expo-router',
-    'expo-font',
-    [
-      'expo-splash-screen',
-      {
-        backgroundColor: '#F85606',
-        dark: { backgroundColor: '#121212' },
-      },
-    ],
-    [
-      'react-native-google-mobile-ads',
-      {
-        androidAppId: 'ca-app-pub-3940256099942544~3347511713',
-        iosAppId: 'ca-app-pub-3940256099942544~1458002511',
-      },
-    ],
-  ],
-  experiments: {
-    typedRoutes: false,
-  },
-};
+import packageJson from './package.json';
+// Types only: the config runs in Node, which cannot load the app's TypeScript at run time.
+import type { ApiBuildSettings } from './src/core/build_settings';
 
-export default config;
+/** Raise by one for every build handed to the Play Store: it refuses a code it has seen. */
+export const ANDROID_VERSION_CODE = 1;
+
+/** Set by the release profiles of eas.json, and by hand for a local release build. */
+const RELEASE_VARIANTS = new Set(['production', 'preview']);
+
+const SEED_COLOUR = '#F85606';
+const DARK_BACKGROUND = '#121212';
+const BRAND = './assets/brand';
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+export function apiBuildSettings(env: Environment): ApiBuildSettings {
+  const apiBaseUrl = env.EXPO_PUBLIC_API_BASE_URL?.trim();
+  return {
+    ...(apiBaseUrl ? { apiBaseUrl } : {}),
+    allowInsecureHttp: env.EXPO_PUBLIC_ALLOW_INSECURE_HTTP === '1',
+  };
+}
+
+/**
+ * Why a release cannot be built with these settings, or null. A release talks to the shop's
+ * own server, over https: Android refuses clear text in release builds anyway.
+ */
+export function releaseSettingsProblem({ apiBaseUrl }: ApiBuildSettings): string | null {
+  if (!apiBaseUrl) {
+    return "EXPO_PUBLIC_API_BASE_URL is not set; a release needs the shop server's https address (https://HOST/api/)";
+  }
+  if (!/^https:\/\/[^/?#]+/i.test(apiBaseUrl)) {
+    return `EXPO_PUBLIC_API_BASE_URL must be an https address for a release, not "${apiBaseUrl}"`;
+  }
+  return null;
+}
+
+export function appConfig(env: Environment): ExpoConfig {
+  const apiSettings = apiBuildSettings(env);
+  const variant = env.APP_VARIANT ?? '';
+  const problem = RELEASE_VARIANTS.has(variant) ? releaseSettingsProblem(apiSettings) : null;
+  if (problem) throw new Error(`Cannot configure the ${variant} build: ${problem}`);
+
+  return {
+    name: 'Zarvo',
+    slug: 'zarvo',
+    version: packageJson.version,
+    orientation: 'portrait',
+    scheme: 'zarvo',
+    userInterfaceStyle: 'automatic',
+    icon: `${BRAND}/icon.png`,
+    android: {
+      package: 'pk.zarvo.shop',
+      versionCode: ANDROID_VERSION_CODE,
+      adaptiveIcon: {
+        foregroundImage: `${BRAND}/adaptive_foreground.png`,
+        backgroundImage: `${BRAND}/adaptive_background.png`,
+        monochromeImage: `${BRAND}/adaptive_monochrome.png`,
+      },
+      // The app uses none of these; the template and libraries would ask for them.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+      // The stored session holds the customer's name, e-mail and phone: keep it off cloud backups.
+      allowBackup: false,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: `${BRAND}/favicon.png`,
+    },
+    plugins: [
+      'expo-router',
+      'expo-font',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: SEED_COLOUR,
+          image: `${BRAND}/splash.png`,
+          imageWidth: 200,
+          dark: { backgroundColor: DARK_BACKGROUND, image: `${BRAND}/splash_dark.png` },
+        },
+      ],
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: 'ca-app-pub-3940256099942544~3347511713',
+          iosAppId: 'ca-app-pub-3940256099942544~1458002511',
+        },
+      ],
+    ],
+    experiments: {
+      typedRoutes: false,
+    },
+    extra: apiSettings,
+  };
+}
+
+export default appConfig(process.env);

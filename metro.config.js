@@ -1,7 +1,20 @@
+const crypto = require('node:crypto');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The web bundle carries the app config (its `extra` holds the server address), written in when
+// expo-constants is transformed: a changed config must not be served from the transform cache.
+const publicAppConfig = getConfig(__dirname, {
+  isPublicConfig: true,
+  skipSDKVersionRequirement: true,
+}).exp;
+config.cacheVersion = crypto
+  .createHash('sha256')
+  .update(JSON.stringify(publicAppConfig))
+  .digest('hex');
 
 // The UI kit draws its icons with the whole Material Community font; the app's own font
 // holds just the glyphs in use (see scripts/subset_icons.ts).

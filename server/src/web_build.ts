@@ -52,11 +52,9 @@ export function webBuildReason(
 }
 
 export function buildWebApp(projectDir: string, distDir: string, apiBase: string): void {
-  // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_API_BASE_URL and
-  // would keep the address of an earlier build.
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir],
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
     {
       cwd: projectDir,
       stdio: 'inherit',

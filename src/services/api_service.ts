@@ -1,4 +1,7 @@
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { API_BASE_SETTING, readApiBuildSettings } from '../core/build_settings';
 
 import {
   asBool,
@@ -37,7 +40,6 @@ class AttemptFailure extends Error {
 }
 
 const DEFAULT_API_BASE_URL = 'http://localhost:8080/api/';
-const BASE_SETTING = 'EXPO_PUBLIC_API_BASE_URL';
 const ATTEMPTS = 3;
 const RETRY_WAIT_MS = 2000;
 const ATTEMPT_LIMIT_MS = 15000;
@@ -73,7 +75,7 @@ export function resolveApiBaseUrl(
       ? { ok: true, url: pageOrigin.replace(/\/+$/, '') + base }
       : {
           ok: false,
-          problem: `Server address not usable: ${BASE_SETTING} must be a full https address`,
+          problem: `Server address not usable: ${API_BASE_SETTING} must be a full https address`,
         };
   }
   const parts = FULL_ADDRESS.exec(base);
@@ -81,22 +83,26 @@ export function resolveApiBaseUrl(
   if (!parts || (scheme !== 'https' && scheme !== 'http') || parts[2] === '') {
     return {
       ok: false,
-      problem: `Server address not usable: ${BASE_SETTING} must be an https address`,
+      problem: `Server address not usable: ${API_BASE_SETTING} must be an https address`,
     };
   }
   if (scheme === 'http' && !isLoopbackHost(parts[2]) && !allowInsecureHttp) {
     return {
       ok: false,
-      problem: `Server address refused: ${BASE_SETTING} must use https, not http`,
+      problem: `Server address refused: ${API_BASE_SETTING} must use https, not http`,
     };
   }
   return { ok: true, url: base };
 }
 
+/** The address this build was configured with (app.config.ts), read when the app runs. */
 function configuredApiBase(): ApiBase {
-  return resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, {
+  const { apiBaseUrl, allowInsecureHttp = false } = readApiBuildSettings(
+    Constants.expoConfig?.extra,
+  );
+  return resolveApiBaseUrl(apiBaseUrl, {
     pageOrigin: Platform.OS === 'web' ? window.location.origin : null,
-    allowInsecureHttp: process.env.EXPO_PUBLIC_ALLOW_INSECURE_HTTP === '1',
+    allowInsecureHttp,
   });
 }
 
