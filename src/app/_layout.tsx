@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-nativ
 import { buildAppTheme } from '../core/theme';
 import { ZarvoApp } from '../core/zarvo_app';
 import { startOnce } from '../main';
+import { KeyboardHandling } from '../widgets/keyboard_aware';
 
 /** Shown on the web while start-up runs (native keeps its launch screen up meanwhile). */
 function LaunchView() {
@@ -33,7 +34,13 @@ export default function RootLayout() {
     if (started) void SplashScreen.hideAsync().catch(() => undefined);
   }, [started]);
 
-  return started ? <ZarvoApp /> : <LaunchView />;
+  return started ? (
+    <KeyboardHandling>
+      <ZarvoApp />
+    </KeyboardHandling>
+  ) : (
+    <LaunchView />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { AdHelper } from '../../services/ad_helper';
 import { AuthService } from '../../services/auth_service';
 import { CartService } from '../../services/cart_service';
 import { EmptyState } from '../../widgets/common';
+import { FormScrollView } from '../../widgets/keyboard_aware';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { DeliveryForm, Heading, OrderSummary, PaymentChoice } from './checkout_sections';
@@ -165,11 +166,8 @@ export function CheckoutScreen() {
           </Button>
         </View>
       ) : (
-        <KeyboardAvoidingView
-          style={styles.screen}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ScrollView
+        <View style={styles.screen}>
+          <FormScrollView
             contentContainerStyle={[styles.form, { paddingBottom: 24 + insets.bottom }]}
             keyboardShouldPersistTaps="handled"
           >
@@ -193,8 +191,8 @@ export function CheckoutScreen() {
                 'Place Order'
               )}
             </Button>
-          </ScrollView>
-        </KeyboardAvoidingView>
+          </FormScrollView>
+        </View>
       )}
       <ConfirmationDialog
         confirmation={confirmation}
