@@ -64,6 +64,7 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
   });
   beforeEach(() => {
     standIn.stallInquiries = false;
+    standIn.forgeInquiries = false;
     standIn.refusals.length = 0;
   });
 
@@ -304,6 +305,29 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
 
     standIn.stallInquiries = false;
     assert.equal((await verify(order)).json.data?.status, 'paid');
+  });
+
+  test('an inquiry answer whose hash does not verify marks nothing', async () => {
+    const { order } = await startPayment();
+    standIn.forgeInquiries = true;
+    const before = snapshot(server.db);
+    const refused = await verify(order);
+    assert.equal(refused.status, 502);
+    assert.equal(
+      refused.json.error?.message,
+      "JazzCash's answer could not be verified. Nothing has been changed; please verify again in a moment.",
+    );
+    assert.equal(snapshot(server.db), before);
+  });
+
+  test('a paid return for a retired attempt still counts: the money has moved', async () => {
+    const { order, paymentUrl } = await startPayment();
+    const gatewayPage = await openGatewayPage(paymentUrl); // the customer is on JazzCash's page
+    await server.api('create-payment', { body: { ...order, payment_method: 'jazzcash' } });
+    const back = await post(gatewayPage.action, { ...gatewayPage.fields, outcome: 'paid' });
+    const result = formIn(await back.text(), gatewayPage.action);
+    assert.equal((await post(result.action, result.fields)).status, 200);
+    assert.equal(orderRow(order).status, 'paid');
   });
 
   test('a new attempt retires the old one, and each has its own reference', async () => {

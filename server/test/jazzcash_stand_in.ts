@@ -34,6 +34,8 @@ export interface JazzcashStandIn {
   inquiries: string[];
   /** While set, inquiries stay unanswered until the stand-in closes. */
   stallInquiries: boolean;
+  /** While set, inquiry answers say paid with a hash that does not match. */
+  forgeInquiries: boolean;
   /** Resolves when the next inquiry arrives. */
   nextInquiry(): Promise<void>;
   close(): Promise<void>;
@@ -236,6 +238,10 @@ export async function startJazzcashStandIn(): Promise<JazzcashStandIn> {
       const [code, ...message] = refused.split(' ');
       return withHash({ pp_ResponseCode: code, pp_ResponseMessage: message.join(' ') });
     }
+    if (standIn.forgeInquiries) {
+      const answer = withHash({ pp_ResponseCode: '000', pp_TxnRefNo: fields.pp_TxnRefNo });
+      return { ...answer, pp_PaymentResponseCode: '000' };
+    }
     const transaction = transactions.get(fields.pp_TxnRefNo);
     if (!transaction) {
       return withHash({ pp_ResponseCode: '109', pp_ResponseMessage: 'Transaction does not exist' });
@@ -266,6 +272,7 @@ export async function startJazzcashStandIn(): Promise<JazzcashStandIn> {
     refusals,
     inquiries,
     stallInquiries: false,
+    forgeInquiries: false,
     nextInquiry: () => new Promise((resolve) => waiters.push(resolve)),
     close: async () => {
       for (const release of stalled) release();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { loadConfig, PROJECT_DIR } from '../src/config';
-import { JAZZCASH_SANDBOX_CHECKOUT_URL } from '../src/payments/settings';
+import { describePayments, JAZZCASH_SANDBOX_CHECKOUT_URL } from '../src/payments/settings';
 
 const CREDENTIALS = {
   JAZZCASH_MERCHANT_ID: 'MC12345',
@@ -58,6 +58,17 @@ describe('payment settings', () => {
     assert.equal(payments.gateway === 'jazzcash' && payments.password, 'from-file');
     assert.equal(payments.gateway === 'jazzcash' && payments.integritySalt, 'salt-from-file');
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the start-up line names the gateway and no secret', () => {
+    assert.equal(
+      describePayments(loadConfig({}).payments),
+      'the sandbox test page, which moves no money (set the JAZZCASH_ settings for real payments)',
+    );
+    assert.equal(
+      describePayments(loadConfig(CREDENTIALS).payments),
+      'JazzCash hosted checkout at sandbox.jazzcash.com.pk (merchant MC12345)',
+    );
   });
 
   const refusals: [string, Record<string, string>, RegExp][] = [

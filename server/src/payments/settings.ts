@@ -88,3 +88,10 @@ export function readPaymentSettings(env: Env, projectDir: string): PaymentSettin
   );
   return { gateway: 'jazzcash', merchantId, password, integritySalt, checkoutUrl, inquiryUrl };
 }
+
+/** One line for the start-up output: which gateway takes payments, and never a secret. */
+export function describePayments(settings: PaymentSettings): string {
+  return settings.gateway === 'jazzcash'
+    ? `JazzCash hosted checkout at ${new URL(settings.checkoutUrl).host} (merchant ${settings.merchantId})`
+    : 'the sandbox test page, which moves no money (set the JAZZCASH_ settings for real payments)';
+}
