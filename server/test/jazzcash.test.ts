@@ -128,6 +128,7 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       new RegExp(`form-action ${standIn.origin}`),
     );
     assert.equal(page.headers.get('cache-control'), 'no-store');
+    assert.equal(page.headers.get('referrer-policy'), 'origin');
     const script = await fetch(`${server.url}/jazzcash/redirect.js`);
     assert.match(script.headers.get('content-type') ?? '', /javascript/);
     assert.match(await script.text(), /getElementById\('jazzcash-form'\)\.submit\(\)/);

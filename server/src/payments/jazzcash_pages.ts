@@ -95,6 +95,8 @@ export function registerJazzcashPages(
         heading: 'Pay with JazzCash',
         formAction: gatewayOrigin,
         script: true,
+        // JazzCash may look at where the form came from; the origin alone carries no token.
+        referrerPolicy: 'origin',
         body:
           `<dl><dt>Order</dt><dd>${orderId}</dd>` +
           `<dt>Amount</dt><dd>${escapeHtml(String(shop.currency ?? 'Rs'))} ${amount}</dd></dl>` +

@@ -17,6 +17,8 @@ export interface PageOptions {
   formAction?: string;
   /** Whether the page loads a script of ours. */
   script?: boolean;
+  /** What the page's links and forms tell others of it; nothing by default. */
+  referrerPolicy?: 'no-referrer' | 'origin';
 }
 
 const STYLE =
@@ -25,9 +27,11 @@ const STYLE =
   `h1{font-size:22px;color:#b0131d;margin-top:0}dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px}` +
   `dt{color:#666}dd{margin:0;font-weight:600}button{width:100%;padding:14px;font-size:17px;border:0;` +
   `border-radius:8px;background:#b0131d;color:#fff;cursor:pointer}.note{color:#555;font-size:14px}` +
-  `.test{background:#fff4d6;border:1px solid #e0b000;border-radius:8px;padding:8px 12px}`;
+  `.test{background:#fff4d6;border:1px solid #e0b000;border-radius:8px;padding:8px 12px}` +
+  `@media(prefers-color-scheme:dark){body{background:#121212;color:#eee}main{background:#1e1e1e}` +
+  `h1{color:#ff8a80}dt,.note{color:#bbb}.test{background:#3a3000;border-color:#b08a00}}`;
 
-/** A small self-contained payment page: never cached, never framed, no referrer onwards. */
+/** A small self-contained payment page: never cached, never framed. */
 export function sendPage(reply: FastifyReply, options: PageOptions): FastifyReply {
   const csp = [
     "default-src 'none'",
@@ -42,11 +46,12 @@ export function sendPage(reply: FastifyReply, options: PageOptions): FastifyRepl
     .code(options.status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
+    .header('Referrer-Policy', options.referrerPolicy ?? 'no-referrer')
     .header('Content-Security-Policy', csp)
     .send(
       `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<meta name="color-scheme" content="light dark">` +
         `<title>${escapeHtml(options.title)}</title><style>${STYLE}</style></head>` +
         `<body><main><h1>${escapeHtml(options.heading)}</h1>${options.body}</main></body></html>`,
     );
