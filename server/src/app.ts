@@ -9,10 +9,10 @@ import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { ApiError, failure, success } from './envelope';
-import { registerJazzcashPage } from './jazzcash_page';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
 import { requestOrigin } from './origin';
+import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './validation';
 import { registerWebApp, sendAppPage } from './web_app';
 
@@ -24,6 +24,8 @@ export interface AppOptions {
   now?: () => number;
   /** Receives one line per request; console by default. */
   log?: (line: string) => void;
+  /** The gateway behind JazzCash orders; the one the settings choose by default. */
+  payments?: PaymentGateway;
 }
 
 /** Known request faults, each with a message the customer can act on. */
@@ -77,6 +79,7 @@ export function buildApp({
   config,
   now = Date.now,
   log = console.log,
+  payments = createPaymentGateway(config.payments),
 }: AppOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
   const throttle = new LoginThrottle(now);
@@ -122,6 +125,7 @@ export function buildApp({
         origin: requestOrigin(request),
         now,
         throttle,
+        payments,
       });
       return reply.code(200).send(success(data));
     };
@@ -132,7 +136,7 @@ export function buildApp({
   });
 
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
-  registerJazzcashPage(app, db, config.shop, now);
+  payments.registerPages(app, db, config.shop, now);
   const hasWebApp = registerWebApp(app, config.distDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { readPaymentSettings, type PaymentSettings } from './payments/settings';
+
 export const SERVER_DIR = path.resolve(__dirname, '..');
 export const PROJECT_DIR = path.resolve(SERVER_DIR, '..');
 
@@ -25,6 +27,8 @@ export interface ServerConfig {
   distDir: string;
   /** Honour X-Forwarded-Proto/Host from a reverse proxy in front of the server. */
   trustProxy: boolean;
+  /** The payment gateway behind JazzCash orders, with its credentials. */
+  payments: PaymentSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,5 +105,6 @@ export function loadConfig(
     catalogPath: path.resolve(env.CATALOG_PATH || path.join(PROJECT_DIR, 'assets', 'catalog.json')),
     distDir: path.resolve(env.WEB_DIST_DIR || path.join(PROJECT_DIR, 'dist')),
     trustProxy: env.TRUST_PROXY === '1',
+    payments: readPaymentSettings(env, PROJECT_DIR),
   };
 }

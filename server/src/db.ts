@@ -116,6 +116,24 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX products_subcategory_price ON products(subcategory_id, price_minor);
   CREATE INDEX products_subcategory_price_desc ON products(subcategory_id, price_minor DESC);
   `,
+  // JazzCash's hosted checkout: one row per payment attempt, named by its transaction reference.
+  // At most one attempt of an order is current; a newer one retires it.
+  `
+  CREATE TABLE payment_attempts (
+    txn_ref TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    amount_minor INTEGER NOT NULL,
+    token_hash TEXT NOT NULL,
+    return_url TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    retired_at TEXT,
+    response_code TEXT,
+    response_message TEXT,
+    paid_at TEXT
+  );
+  CREATE INDEX payment_attempts_order ON payment_attempts(order_id);
+  CREATE UNIQUE INDEX payment_attempts_current ON payment_attempts(order_id) WHERE retired_at IS NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -5,40 +5,15 @@ import type { Db } from './db';
 import { fromMinor } from './money';
 import { formatOrderId, type OrderRow } from './orders';
 import { tokenMatches } from './payment_tokens';
+import { escapeHtml, formFieldsParser, sendPage } from './payments/pages';
 
 interface PaymentQuery {
   order_id?: unknown;
   token?: unknown;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-}
-
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    )
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><style>` +
-        `body{font-family:Helvetica,Arial,sans-serif;background:#f4f4f4;margin:0;color:#222}` +
-        `main{max-width:420px;margin:40px auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 2px 8px #0002}` +
-        `h1{font-size:22px;color:#b0131d;margin-top:0}dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px}` +
-        `dt{color:#666}dd{margin:0;font-weight:600}button{width:100%;padding:14px;font-size:17px;border:0;` +
-        `border-radius:8px;background:#b0131d;color:#fff;cursor:pointer}.note{color:#555;font-size:14px}` +
-        `</style></head><body><main><h1>JazzCash sandbox</h1>${body}</main></body></html>`,
-    );
+  return sendPage(reply, { status, title, heading: 'JazzCash sandbox', body: TEST_NOTE + body });
 }
 
 /** The order a payment link names, when the link's token is the current one. */
@@ -59,14 +34,18 @@ function isConfirmed(db: Db, orderId: number): boolean {
   return row?.confirmed_at != null;
 }
 
+const TEST_NOTE =
+  '<p class="test"><strong>Test page.</strong> This is the shop\'s own sandbox, not JazzCash: ' +
+  'no money is moved and nothing is charged.</p>';
 const INVALID_LINK = '<p>This payment link is not valid or has been replaced by a newer one.</p>';
 const DONE =
   '<p><strong>Payment confirmed.</strong></p>' +
   '<p class="note">Go back to the app and press Verify Payment to complete your order.</p>';
 
 /**
- * Stands in for JazzCash's hosted checkout: the customer sees the amount and confirms. Nothing
- * is charged; confirming marks the payment received so verify-payment can succeed.
+ * The test stand-in for JazzCash's hosted checkout, used when no JazzCash credentials are set:
+ * the customer sees the amount and confirms. Nothing is charged; confirming marks the payment
+ * received so verify-payment can succeed.
  */
 export function registerJazzcashPage(
   app: FastifyInstance,
@@ -78,7 +57,7 @@ export function registerJazzcashPage(
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 4096 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+      formFieldsParser,
     );
 
     scope.get<{ Querystring: PaymentQuery }>('/jazzcash/pay', (request, reply) => {
@@ -100,8 +79,7 @@ export function registerJazzcashPage(
           `<form method="post" action="/jazzcash/pay">` +
           `<input type="hidden" name="order_id" value="${orderId}">` +
           `<input type="hidden" name="token" value="${token}">` +
-          `<button type="submit" id="confirm-payment">Confirm payment</button></form>` +
-          `<p class="note">Sandbox: no money is moved.</p>`,
+          `<button type="submit" id="confirm-payment">Confirm payment</button></form>`,
       );
     });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import type { ServerConfig } from './config';
+import type { PaymentGateway } from './payments';
 import { openDatabase, type Db } from './db';
 import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
 
@@ -16,12 +17,13 @@ export interface RunningServer {
 export interface StartOptions {
   now?: () => number;
   log?: (line: string) => void;
+  payments?: PaymentGateway;
 }
 
 /** Opens (and on first start seeds) the database, then listens on the configured port. */
 export async function startServer(
   config: ServerConfig,
-  { now = Date.now, log = console.log }: StartOptions = {},
+  { now = Date.now, log = console.log, payments }: StartOptions = {},
 ): Promise<RunningServer> {
   const db = openDatabase(config.databasePath);
   try {
@@ -33,7 +35,7 @@ export async function startServer(
       );
     }
     if (config.demoAccount) await ensureDemoAccount(db, config.demoAccount, now());
-    const app = buildApp({ db, config, now, log });
+    const app = buildApp({ db, config, now, log, payments });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;

@@ -1,5 +1,6 @@
 // The one run command: builds the web app when needed, then serves the shop on one address.
 import { loadConfig, PROJECT_DIR } from './config';
+import { describePayments } from './payments/settings';
 import { startServer } from './server';
 import { buildWebApp, WEB_API_BASE, webBuildReason } from './web_build';
 
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
 
   const server = await startServer(config);
   console.log(`Database: ${config.databasePath}`);
+  console.log(`Payments: ${describePayments(config.payments)}`);
   if (config.demoAccount) {
     console.log(
       `Demo account: ${config.demoAccount.email} / ${config.demoAccount.password} ` +

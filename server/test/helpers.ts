@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { loadConfig, type ServerConfig } from '../src/config';
 import type { Db } from '../src/db';
-import { startServer } from '../src/server';
+import { startServer, type StartOptions } from '../src/server';
 
 export const FIXTURE_CATALOG = path.join(__dirname, 'fixtures', 'catalog.json');
 export const DEMO = { email: 'demo@zarvo.pk', password: 'demo-pass-1' };
@@ -41,6 +41,7 @@ export interface RequestOptions {
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   env: Record<string, string> = {},
+  start: Pick<StartOptions, 'payments'> = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-server-'));
   const config: ServerConfig = {
@@ -54,7 +55,11 @@ export async function startTestServer(
   };
   const clock = { now: START_TIME };
   const logs: string[] = [];
-  const server = await startServer(config, { now: () => clock.now, log: (l) => logs.push(l) });
+  const server = await startServer(config, {
+    ...start,
+    now: () => clock.now,
+    log: (l) => logs.push(l),
+  });
 
   const api = async (action: string | null, options: RequestOptions = {}): Promise<Answer> => {
     const query = new URLSearchParams(action === null ? {} : { action });

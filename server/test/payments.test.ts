@@ -61,6 +61,7 @@ describe('JazzCash payment', () => {
     const html = await page.text();
     assert.match(html, new RegExp(order.order_id));
     assert.match(html, /Rs 4,149/);
+    assert.match(html, /<strong>Test page\.<\/strong>[^<]*no money is moved and nothing is charged/);
     assert.match(html, /<button type="submit" id="confirm-payment">Confirm payment<\/button>/);
 
     const confirmed = await form({

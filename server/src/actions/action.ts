@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { ShopSettings } from '../config';
 import type { Db } from '../db';
 import type { LoginThrottle } from '../login_throttle';
+import type { PaymentGateway } from '../payments';
 
 export interface ActionContext {
   db: Db;
@@ -14,6 +15,7 @@ export interface ActionContext {
   origin: string;
   now: () => number;
   throttle: LoginThrottle;
+  payments: PaymentGateway;
 }
 
 export interface Action {

@@ -1,0 +1,88 @@
+import { startJazzcashStandIn, type JazzcashStandIn } from '../server/test/jazzcash_stand_in';
+import { expect, test as shopTest } from './fixtures';
+import { startShopServer, DEMO_ACCOUNT } from './shop_server';
+import {
+  expectHome,
+  field,
+  fillDelivery,
+  openCart,
+  openLogin,
+  productCard,
+  shown,
+  TEA,
+} from './steps';
+
+/** The shop with JazzCash's three settings pointed at a local stand-in for the gateway. */
+const test = shopTest.extend<{ standIn: JazzcashStandIn }>({
+  // Playwright reads a fixture's needs from its first parameter's pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  standIn: async ({}, provide) => {
+    const standIn = await startJazzcashStandIn();
+    await provide(standIn);
+    await standIn.close();
+  },
+
+  shop: async ({ standIn }, provide, testInfo) => {
+    const server = await startShopServer(process.env.E2E_WEB_DIST ?? '', standIn.env);
+    await provide(server);
+    await server.stop();
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('server output', { body: server.output(), contentType: 'text/plain' });
+    }
+  },
+
+  context: async ({ context, standIn }, provide) => {
+    // The gateway is the one other origin the browser may reach.
+    await context.route(
+      (url) => url.origin === standIn.origin,
+      (route) => route.continue(),
+    );
+    await provide(context);
+  },
+});
+
+test('a JazzCash order goes from Place Order through the gateway and back to "Paid"', async ({
+  page,
+  context,
+  standIn,
+  snap,
+}) => {
+  await openLogin(page);
+  await field(page, 'Email').fill(DEMO_ACCOUNT.email);
+  await field(page, 'Password').fill(DEMO_ACCOUNT.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expectHome(page);
+
+  await productCard(page, TEA).click();
+  await page.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(page.getByText(`${TEA} added to cart`)).toBeVisible();
+  await openCart(page);
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  await fillDelivery(page, { address: 'House 5, Street 2, F-7', city: 'Islamabad' });
+  await page.getByRole('radio', { name: /^JazzCash/ }).click();
+
+  const paymentPageOpened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  const paymentPage = await paymentPageOpened;
+  // Our page hands the signed form to the gateway by itself.
+  await expect(paymentPage.getByRole('heading', { name: 'JazzCash stand-in' })).toBeVisible();
+  await expect(paymentPage.getByText(/^Pay PKR \d+\.00 to merchant/)).toBeVisible();
+  await snap('jazzcash-gateway', paymentPage);
+  await paymentPage.getByRole('button', { name: 'Pay now' }).click();
+  await expect(paymentPage.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  await expect(paymentPage.getByText(/press Verify Payment/)).toBeVisible();
+  await snap('jazzcash-returned', paymentPage);
+  await paymentPage.close();
+  expect(standIn.refusals).toEqual([]);
+
+  await expect(page.getByRole('heading', { name: 'Order Confirmed!' })).toBeVisible();
+  const orderId = (await page.getByText(/^ZRV-\d+$/).textContent()) ?? '';
+  await page.getByRole('button', { name: 'Verify Payment' }).click();
+  await expect(page.getByText('JazzCash payment verified')).toBeVisible();
+  await expectHome(page);
+
+  await page.goto('/orders');
+  const order = shown(page.getByTestId('order-card')).filter({ hasText: orderId });
+  await expect(order).toContainText('Paid');
+  await expect(order).toContainText('JazzCash');
+});

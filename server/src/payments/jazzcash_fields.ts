@@ -1,0 +1,77 @@
+import type { Db } from '../db';
+import { formatOrderId } from '../orders';
+import { findAttempt, jazzcashDateTime, type Outcome, type PaymentAttempt } from './attempts';
+import { hasValidHash, signed, type Fields } from './secure_hash';
+import type { JazzcashSettings } from './settings';
+
+/** How long JazzCash may take the payment after the attempt starts. */
+export const PAYMENT_EXPIRY_MS = 60 * 60 * 1000;
+
+/** The bill reference: the order number in letters and digits only, as JazzCash asks. */
+export function billReference(orderId: number): string {
+  return formatOrderId(orderId).replace('-', '');
+}
+
+/** The signed Page Redirection form (version 1.1) for one attempt. */
+export function checkoutFields(settings: JazzcashSettings, attempt: PaymentAttempt): Fields {
+  const startedAt = Date.parse(attempt.created_at);
+  const bill = billReference(attempt.order_id);
+  return signed(
+    {
+      pp_Version: '1.1',
+      // Empty: the customer picks mobile account or card on JazzCash's page.
+      pp_TxnType: '',
+      pp_Language: 'EN',
+      pp_MerchantID: settings.merchantId,
+      pp_SubMerchantID: '',
+      pp_Password: settings.password,
+      pp_BankID: '',
+      pp_ProductID: '',
+      pp_TxnRefNo: attempt.txn_ref,
+      pp_Amount: String(attempt.amount_minor),
+      pp_TxnCurrency: 'PKR',
+      pp_TxnDateTime: jazzcashDateTime(startedAt),
+      pp_BillReference: bill,
+      pp_Description: `Order ${bill}`,
+      pp_TxnExpiryDateTime: jazzcashDateTime(startedAt + PAYMENT_EXPIRY_MS),
+      pp_ReturnURL: attempt.return_url,
+      ppmpf_1: '',
+      ppmpf_2: '',
+      ppmpf_3: '',
+      ppmpf_4: '',
+      ppmpf_5: '',
+    },
+    settings.integritySalt,
+  );
+}
+
+export interface CheckedReturn {
+  attempt: PaymentAttempt;
+  outcome: Outcome;
+  paid: boolean;
+}
+
+/**
+ * JazzCash's post to our return address, when it can be trusted: its hash verifies over the
+ * fields as sent, and it names one of our attempts, our merchant id and that attempt's amount.
+ */
+export function checkReturn(
+  db: Db,
+  settings: JazzcashSettings,
+  fields: Fields,
+): CheckedReturn | null {
+  if (!hasValidHash(fields, settings.integritySalt)) return null;
+  const attempt = fields.pp_TxnRefNo ? findAttempt(db, fields.pp_TxnRefNo) : undefined;
+  if (!attempt) return null;
+  const order = db.prepare('SELECT total_minor FROM orders WHERE id = ?').get(attempt.order_id) as
+    { total_minor: number } | undefined;
+  if (
+    fields.pp_MerchantID !== settings.merchantId ||
+    fields.pp_Amount !== String(attempt.amount_minor) ||
+    order?.total_minor !== attempt.amount_minor
+  ) {
+    return null;
+  }
+  const outcome = { code: fields.pp_ResponseCode ?? '', message: fields.pp_ResponseMessage ?? '' };
+  return { attempt, outcome, paid: outcome.code === '000' };
+}

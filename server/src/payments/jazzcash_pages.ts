@@ -1,0 +1,148 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ShopSettings } from '../config';
+import type { Db } from '../db';
+import { fromMinor } from '../money';
+import { formatOrderId } from '../orders';
+import { tokenMatches } from '../payment_tokens';
+import { findAttempt, recordDeclined, recordPaid } from './attempts';
+import { checkoutFields, checkReturn } from './jazzcash_fields';
+import { escapeHtml, formFieldsParser, sendPage } from './pages';
+import { textFields } from './secure_hash';
+import type { JazzcashSettings } from './settings';
+
+export const CHECKOUT_PATH = '/jazzcash/checkout';
+export const RETURN_PATH = '/jazzcash/return';
+const REDIRECT_SCRIPT_PATH = '/jazzcash/redirect.js';
+
+// Served as a file of ours, so the page works under a policy that forbids inline script.
+const REDIRECT_SCRIPT = "document.getElementById('jazzcash-form').submit();\n";
+
+const BACK_TO_APP =
+  '<p class="note">Go back to the app and press Verify Payment to complete your order.</p>';
+
+interface CheckoutQuery {
+  ref?: unknown;
+  token?: unknown;
+}
+
+/**
+ * Our pages around JazzCash's hosted checkout: the one that posts the signed form to JazzCash,
+ * and the return address JazzCash posts the signed result to.
+ */
+export function registerJazzcashPages(
+  app: FastifyInstance,
+  db: Db,
+  shop: ShopSettings,
+  settings: JazzcashSettings,
+  now: () => number,
+): void {
+  const gatewayOrigin = new URL(settings.checkoutUrl).origin;
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      formFieldsParser,
+    );
+
+    scope.get(REDIRECT_SCRIPT_PATH, (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=3600')
+        .send(REDIRECT_SCRIPT),
+    );
+
+    scope.get<{ Querystring: CheckoutQuery }>(CHECKOUT_PATH, (request, reply) => {
+      const { ref, token } = request.query;
+      const attempt = typeof ref === 'string' ? findAttempt(db, ref) : undefined;
+      if (
+        !attempt ||
+        attempt.retired_at !== null ||
+        typeof token !== 'string' ||
+        !tokenMatches(token, attempt.token_hash)
+      ) {
+        return sendPage(reply, {
+          status: 404,
+          title: 'Payment link not valid',
+          heading: 'Pay with JazzCash',
+          body: '<p>This payment link is not valid or has been replaced by a newer one.</p>',
+        });
+      }
+      const orderId = formatOrderId(attempt.order_id);
+      const status = db.prepare('SELECT status FROM orders WHERE id = ?').get(attempt.order_id) as
+        { status: string } | undefined;
+      if (status?.status === 'paid' || attempt.paid_at !== null) {
+        return sendPage(reply, {
+          status: 200,
+          title: 'Order already paid',
+          heading: 'Pay with JazzCash',
+          body: `<p><strong>Order ${orderId} is already paid.</strong></p>${BACK_TO_APP}`,
+        });
+      }
+      const amount = fromMinor(attempt.amount_minor).toLocaleString('en-US', {
+        maximumFractionDigits: 2,
+      });
+      const inputs = Object.entries(checkoutFields(settings, attempt))
+        .map(
+          ([name, value]) =>
+            `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`,
+        )
+        .join('');
+      return sendPage(reply, {
+        status: 200,
+        title: 'Pay with JazzCash',
+        heading: 'Pay with JazzCash',
+        formAction: gatewayOrigin,
+        script: true,
+        // JazzCash may look at where the form came from; the origin alone carries no token.
+        referrerPolicy: 'origin',
+        body:
+          `<dl><dt>Order</dt><dd>${orderId}</dd>` +
+          `<dt>Amount</dt><dd>${escapeHtml(String(shop.currency ?? 'Rs'))} ${amount}</dd></dl>` +
+          `<form id="jazzcash-form" method="post" action="${escapeHtml(settings.checkoutUrl)}">` +
+          `${inputs}<button type="submit">Continue to JazzCash</button></form>` +
+          `<p class="note">You will pay on JazzCash's own page, then come back here.</p>` +
+          `<script src="${REDIRECT_SCRIPT_PATH}"></script>`,
+      });
+    });
+
+    scope.post(RETURN_PATH, (request, reply) => {
+      const checked = checkReturn(db, settings, textFields(request.body));
+      if (!checked) {
+        return sendPage(reply, {
+          status: 400,
+          title: 'Payment answer not accepted',
+          heading: 'JazzCash payment',
+          body:
+            '<p>This payment answer could not be checked, so nothing has been changed.</p>' +
+            '<p class="note">Go back to the app and press Verify Payment: it asks JazzCash ' +
+            'directly.</p>',
+        });
+      }
+      const { attempt, outcome } = checked;
+      const orderId = formatOrderId(attempt.order_id);
+      if (checked.paid) {
+        recordPaid(db, attempt.txn_ref, outcome, now());
+        return sendPage(reply, {
+          status: 200,
+          title: 'Payment received',
+          heading: 'Payment received',
+          body: `<p><strong>JazzCash has confirmed your payment for order ${orderId}.</strong></p>${BACK_TO_APP}`,
+        });
+      }
+      recordDeclined(db, attempt.txn_ref, outcome);
+      const reason = outcome.message || 'no reason given';
+      return sendPage(reply, {
+        status: 200,
+        title: 'Payment not completed',
+        heading: 'Payment not completed',
+        body:
+          `<p><strong>JazzCash did not take the payment for order ${orderId}:</strong> ` +
+          `${escapeHtml(reason)} (code ${escapeHtml(outcome.code || '-')}).</p>` +
+          '<p class="note">Go back to the app. Your order is kept and stays unpaid: you can pay ' +
+          'it to the JazzCash number shown there, or place the order again.</p>',
+      });
+    });
+  });
+}
