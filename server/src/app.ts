@@ -12,7 +12,7 @@ import { ApiError, failure, success } from './envelope';
 import { registerJazzcashPage } from './jazzcash_page';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
-import { requestOrigin } from './origin';
+import { linkOrigin } from './origin';
 import { queryText } from './validation';
 import { registerWebApp, sendAppPage } from './web_app';
 
@@ -80,6 +80,7 @@ export function buildApp({
 }: AppOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
   const throttle = new LoginThrottle(now);
+  const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -119,7 +120,7 @@ export function buildApp({
         query: request.query,
         body: request.body,
         headers: request.headers,
-        origin: requestOrigin(request),
+        origin: origin(),
         now,
         throttle,
       });

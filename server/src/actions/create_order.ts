@@ -3,7 +3,9 @@ import type { Db } from '../db';
 import { ApiError } from '../envelope';
 import { idempotencyKey, remember, replay, requestHash } from '../idempotency';
 import { fromMinor, toMinor } from '../money';
-import { formatOrderId } from '../orders';
+import { issueOrderKey } from '../order_keys';
+import { formatOrderId, parseOrderId } from '../orders';
+import { issuePaymentLink } from '../payment_links';
 import {
   bad,
   looksLikeEmail,
@@ -181,9 +183,32 @@ function placeOrder(
   };
 }
 
+type OrderAnswer = ReturnType<typeof placeOrder>;
+
+/**
+ * The answer with the buyer's secrets: the order key and, for JazzCash, the payment link. They are
+ * never stored in the clear, so an answer given again under its Idempotency-Key gets fresh ones,
+ * which retire those given before.
+ */
+function withSecrets(db: Db, answer: OrderAnswer, origin: string, now: number) {
+  const id = parseOrderId(answer.order_id);
+  const secrets: { order_key: string; payment_url?: string } = {
+    order_key: issueOrderKey(db, id),
+  };
+  const status = (
+    db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as {
+      status: string;
+    }
+  ).status;
+  if (answer.payment_method === 'jazzcash' && status === 'pending') {
+    secrets.payment_url = issuePaymentLink(db, id, origin, now);
+  }
+  return { ...answer, ...secrets };
+}
+
 export const createOrderAction: Action = {
   method: 'POST',
-  run: ({ db, shop, body, headers, now }) => {
+  run: ({ db, shop, body, headers, origin, now }) => {
     const key = idempotencyKey(headers);
     const input = requireObject(body);
     const delivery = readDelivery(input);
@@ -195,12 +220,12 @@ export const createOrderAction: Action = {
     return db
       .transaction(() => {
         if (key !== null) {
-          const earlier = replay(db, ACTION, key, hash);
-          if (earlier !== null) return earlier;
+          const earlier = replay(db, ACTION, key, hash) as OrderAnswer | null;
+          if (earlier !== null) return withSecrets(db, earlier, origin, now());
         }
         const answer = placeOrder(db, shop, delivery, quantities, now());
         if (key !== null) remember(db, ACTION, key, hash, answer, now());
-        return answer;
+        return withSecrets(db, answer, origin, now());
       })
       .immediate();
   },

@@ -1,6 +1,7 @@
 import { ApiError } from '../envelope';
 import { fromMinor } from '../money';
-import { formatOrderId, loadOrder, parseOrderId } from '../orders';
+import { orderForKey } from '../order_keys';
+import { formatOrderId } from '../orders';
 import { requireObject } from '../validation';
 import type { Action } from './action';
 
@@ -8,15 +9,19 @@ import type { Action } from './action';
 export const verifyPaymentAction: Action = {
   method: 'POST',
   run: ({ db, body, now }) => {
-    const id = parseOrderId(requireObject(body).order_id);
+    const input = requireObject(body);
     return db
       .transaction(() => {
-        const order = loadOrder(db, id);
+        const order = orderForKey(db, input);
+        const id = order.id;
         if (order.payment_method !== 'jazzcash') {
           throw new ApiError(
             409,
             'This order is paid cash on delivery; there is no payment to verify',
           );
+        }
+        if (order.status === 'cancelled') {
+          throw new ApiError(409, 'This order has been cancelled');
         }
         let paidAt = order.paid_at;
         if (order.status !== 'paid') {
