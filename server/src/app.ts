@@ -11,7 +11,7 @@ import type { Db } from './db';
 import { ApiError, failure, success } from './envelope';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
-import { requestOrigin } from './origin';
+import { linkOrigin } from './origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './validation';
 import { registerWebApp, sendAppPage } from './web_app';
@@ -83,6 +83,7 @@ export function buildApp({
 }: AppOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
   const throttle = new LoginThrottle(now);
+  const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -122,7 +123,7 @@ export function buildApp({
         query: request.query,
         body: request.body,
         headers: request.headers,
-        origin: requestOrigin(request),
+        origin: origin(),
         now,
         throttle,
         payments,

@@ -16,6 +16,27 @@ export interface DemoAccount {
   password: string;
 }
 
+/** Limits and time-outs of the server itself; whole numbers, never handed to the app. */
+export interface ServerSettings {
+  /** An unpaid JazzCash order gives its pieces back after this long. */
+  payment_hold_minutes: number;
+  max_pieces_per_line: number;
+  /** Per client address: log-in attempts, sign-ups and orders, each so many per window. */
+  login_limit_max: number;
+  login_limit_minutes: number;
+  signup_limit_max: number;
+  signup_limit_minutes: number;
+  order_limit_max: number;
+  order_limit_minutes: number;
+  /** Headers and body must have arrived whole within this time. */
+  request_timeout_seconds: number;
+  keep_alive_timeout_seconds: number;
+  max_connections: number;
+  /** Password hashes worked on at once, and how many more may wait for a turn. */
+  hash_concurrency: number;
+  hash_queue_max: number;
+}
+
 export interface ServerConfig {
   shop: ShopSettings;
   /** Seeded on start so a fresh machine has an account to log in with; none when its email is empty. */
@@ -25,8 +46,11 @@ export interface ServerConfig {
   databasePath: string;
   catalogPath: string;
   distDir: string;
-  /** Honour X-Forwarded-Proto/Host from a reverse proxy in front of the server. */
-  trustProxy: boolean;
+  /** Where every absolute link points (scheme, host, port); null: the address listened on. */
+  publicUrl: string | null;
+  /** The proxies whose X-Forwarded-* headers are believed; false: none. */
+  trustProxy: string[] | false;
+  server: ServerSettings;
   /** The payment gateway behind JazzCash orders, with its credentials. */
   payments: PaymentSettings;
 }
@@ -40,14 +64,20 @@ const DEMO_ENV: Record<keyof DemoAccount, string> = {
   password: 'DEMO_PASSWORD',
 };
 
-function readSettingsFile(file: string): { shop: ShopSettings; demo: DemoAccount } {
+function readSettingsFile(file: string): {
+  shop: ShopSettings;
+  server: ShopSettings;
+  demo: DemoAccount;
+} {
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as {
     shop?: ShopSettings;
+    server?: ShopSettings;
     demo_account?: Partial<DemoAccount>;
   };
   const demo = parsed.demo_account ?? {};
   return {
     shop: { ...(parsed.shop ?? {}) },
+    server: { ...(parsed.server ?? {}) },
     demo: {
       name: demo.name ?? '',
       email: demo.email ?? '',
@@ -57,8 +87,8 @@ function readSettingsFile(file: string): { shop: ShopSettings; demo: DemoAccount
   };
 }
 
-/** Each shop setting can be replaced by the environment variable of its upper-cased key. */
-function applyShopOverrides(shop: ShopSettings, env: Env): ShopSettings {
+/** Each setting can be replaced by the environment variable of its upper-cased key. */
+function applyEnvOverrides(shop: ShopSettings, env: Env): ShopSettings {
   const result: ShopSettings = {};
   for (const [key, fileValue] of Object.entries(shop)) {
     const envName = key.toUpperCase();
@@ -87,6 +117,42 @@ function readPort(raw: string | undefined): number {
   return port;
 }
 
+function readServerSettings(file: ShopSettings, env: Env): ServerSettings {
+  const settings = applyEnvOverrides(file, env);
+  for (const [key, value] of Object.entries(settings)) {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
+      throw new Error(`${key.toUpperCase()} must be a whole number of at least 1, got "${value}"`);
+    }
+  }
+  return settings as unknown as ServerSettings;
+}
+
+/** The origin of PUBLIC_URL (e.g. https://shop.example.pk), or null when it is not set. */
+function readPublicUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** TRUST_PROXY=1 believes a proxy on this machine; otherwise it lists proxy addresses or ranges. */
+function readTrustProxy(raw: string | undefined): string[] | false {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === '0') return false;
+  if (value === '1') return ['loopback'];
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
 export function loadConfig(
   env: Env = process.env,
   settingsFile = path.join(SERVER_DIR, 'settings.json'),
@@ -97,14 +163,16 @@ export function loadConfig(
     demo[key] = env[DEMO_ENV[key]] ?? demo[key];
   }
   return {
-    shop: applyShopOverrides(file.shop, env),
+    shop: applyEnvOverrides(file.shop, env),
     demoAccount: demo.email.trim() === '' ? null : demo,
     port: readPort(env.PORT),
     host: env.HOST || '0.0.0.0',
     databasePath: path.resolve(env.DATABASE_PATH || path.join(SERVER_DIR, 'data', 'zarvo.db')),
     catalogPath: path.resolve(env.CATALOG_PATH || path.join(PROJECT_DIR, 'assets', 'catalog.json')),
     distDir: path.resolve(env.WEB_DIST_DIR || path.join(PROJECT_DIR, 'dist')),
-    trustProxy: env.TRUST_PROXY === '1',
+    publicUrl: readPublicUrl(env.PUBLIC_URL),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    server: readServerSettings(file.server, env),
     payments: readPaymentSettings(env, PROJECT_DIR),
   };
 }

@@ -116,6 +116,43 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX products_subcategory_price ON products(subcategory_id, price_minor);
   CREATE INDEX products_subcategory_price_desc ON products(subcategory_id, price_minor DESC);
   `,
+  // Orders gain the hash of the buyer's key, and a cancelled state for unpaid holds; SQLite cannot
+  // widen a CHECK in place, so the table is rebuilt. Failed log-ins are kept per account and
+  // client address, so a restart forgets no lock.
+  `
+  CREATE TABLE orders_rebuilt (
+    id INTEGER PRIMARY KEY,
+    customer_name TEXT NOT NULL,
+    customer_phone TEXT NOT NULL,
+    customer_email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    payment_method TEXT NOT NULL CHECK (payment_method IN ('cod', 'jazzcash')),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled')),
+    subtotal_minor INTEGER NOT NULL,
+    shipping_minor INTEGER NOT NULL,
+    total_minor INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    paid_at TEXT,
+    order_key_hash TEXT,
+    cancelled_at TEXT
+  );
+  INSERT INTO orders_rebuilt SELECT *, NULL, NULL FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_rebuilt RENAME TO orders;
+  CREATE INDEX orders_unpaid ON orders(payment_method, status, created_at);
+
+  CREATE TABLE login_failures (
+    email TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    last_attempt INTEGER NOT NULL,
+    PRIMARY KEY (email, client)
+  );
+  CREATE INDEX login_failures_age ON login_failures(last_attempt);
+  `,
   // JazzCash's hosted checkout: one row per payment attempt, named by its transaction reference.
   // At most one attempt of an order is current; a newer one retires it.
   `
@@ -176,8 +213,14 @@ export function openDatabase(file: string): Db {
   // WAL keeps readers off the writer's back; FULL sync makes an answered order survive a crash.
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Off while tables are rebuilt (it cannot change inside the migration's transaction).
+  db.pragma('foreign_keys = OFF');
   migrate(db);
+  if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+    db.close();
+    throw new Error('The database has order lines or payments without their order');
+  }
+  db.pragma('foreign_keys = ON');
   return db;
 }

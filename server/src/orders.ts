@@ -11,12 +11,15 @@ export interface OrderRow {
   city: string;
   notes: string;
   payment_method: 'cod' | 'jazzcash';
-  status: 'pending' | 'paid';
+  status: 'pending' | 'paid' | 'cancelled';
   subtotal_minor: number;
   shipping_minor: number;
   total_minor: number;
   created_at: string;
   paid_at: string | null;
+  /** Null for orders placed before orders had keys. */
+  order_key_hash: string | null;
+  cancelled_at: string | null;
 }
 
 const PREFIX = 'ZRV-';

@@ -1,16 +1,22 @@
-import type { FastifyRequest } from 'fastify';
-
-const HOST_PATTERN =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+import type { AddressInfo } from 'node:net';
 
 /**
- * The address the client reached us at, for absolute links in answers. A Host header that is not
- * a plain host name falls back to the local address, so it cannot smuggle anything into a link.
+ * The origin of every absolute link in answers: PUBLIC_URL when set, else the address the server
+ * listens on. Never the Host or X-Forwarded-Host a client sends, so no client can forge a link.
  */
-export function requestOrigin(request: FastifyRequest): string {
-  const protocol = request.protocol === 'https' ? 'https' : 'http';
-  const host = HOST_PATTERN.test(request.host)
-    ? request.host
-    : `localhost:${request.socket.localPort ?? 80}`;
-  return `${protocol}://${host}`;
+export function linkOrigin(
+  publicUrl: string | null,
+  listening: AddressInfo | string | null,
+): string {
+  if (publicUrl !== null) return publicUrl;
+  if (listening === null || typeof listening === 'string') return 'http://localhost';
+  const { address, port } = listening;
+  // A wildcard address is no place to send a browser to; this machine is.
+  const host =
+    address === '0.0.0.0' || address === '::'
+      ? 'localhost'
+      : listening.family === 'IPv6'
+        ? `[${address}]`
+        : address;
+  return `http://${host}:${port}`;
 }

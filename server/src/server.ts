@@ -4,12 +4,13 @@ import { buildApp } from './app';
 import type { ServerConfig } from './config';
 import type { PaymentGateway } from './payments';
 import { openDatabase, type Db } from './db';
+import { linkOrigin } from './origin';
 import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
 
 export interface RunningServer {
   app: FastifyInstance;
   db: Db;
-  /** http://localhost:PORT */
+  /** Where it listens, e.g. http://localhost:PORT (whatever PUBLIC_URL says). */
   url: string;
   close(): Promise<void>;
 }
@@ -37,12 +38,10 @@ export async function startServer(
     if (config.demoAccount) await ensureDemoAccount(db, config.demoAccount, now());
     const app = buildApp({ db, config, now, log, payments });
     await app.listen({ port: config.port, host: config.host });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : config.port;
     return {
       app,
       db,
-      url: `http://localhost:${port}`,
+      url: linkOrigin(null, app.server.address()),
       close: async () => {
         await app.close();
         db.close();

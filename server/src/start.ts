@@ -20,9 +20,10 @@ async function main(): Promise<void> {
   console.log(`Database: ${config.databasePath}`);
   console.log(`Payments: ${describePayments(config.payments)}`);
   if (config.demoAccount) {
+    // The password stays out of the output, which often ends up in logs.
     console.log(
-      `Demo account: ${config.demoAccount.email} / ${config.demoAccount.password} ` +
-        '(DEMO_EMAIL and DEMO_PASSWORD change it)',
+      `Demo account: ${config.demoAccount.email}, password as set in DEMO_PASSWORD or ` +
+        'server/settings.json',
     );
   }
   // Last, so the address is what stays on screen.

@@ -177,15 +177,28 @@ describe('catalogue actions', () => {
     ]);
   });
 
-  test('picture addresses follow the Host the client used, and ignore one that is no host', async () => {
-    const port = new URL(server.url).port;
-    const viaLan = await getWithHost(`${server.url}/api/?action=banners`, `192.168.1.20:${port}`);
-    assert.equal(
-      JSON.parse(viaLan).data[0].image,
-      `http://192.168.1.20:${port}/media/banners/1.svg`,
-    );
-    const forged = await getWithHost(`${server.url}/api/?action=banners`, 'evil.example/"><x');
-    assert.equal(JSON.parse(forged).data[0].image, `http://localhost:${port}/media/banners/1.svg`);
+  test('picture addresses point where the server listens, whatever Host the client sends', async () => {
+    for (const host of ['evil.example', `192.168.1.20:${new URL(server.url).port}`, 'x/"><x']) {
+      const answer = await getWithHost(`${server.url}/api/?action=banners`, host);
+      assert.equal(JSON.parse(answer).data[0].image, `${server.url}/media/banners/1.svg`);
+    }
+  });
+});
+
+describe('a shop with PUBLIC_URL', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ publicUrl: 'https://shop.example.pk' });
+  });
+  after(() => server.close());
+
+  test('every link starts with it, whatever Host or X-Forwarded-Host is sent', async () => {
+    const answer = await getWithHost(`${server.url}/api/?action=banners`, 'evil.example');
+    assert.equal(JSON.parse(answer).data[0].image, 'https://shop.example.pk/media/banners/1.svg');
+    const forwarded = await server.api('products', {
+      headers: { 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'http' },
+    });
+    assert.match(forwarded.json.data[0].images[0], /^https:\/\/shop\.example\.pk\/media\//);
   });
 });
 

@@ -49,7 +49,7 @@ export function spawnServer(
     }, START_TIMEOUT_MS);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Zarvo is running at http:\/\/localhost:(\d+)/.exec(output);
+      const match = /Zarvo is running at http:\/\/[^:\s]+:(\d+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({ child, url: `http://127.0.0.1:${match[1]}`, output: () => output, exited });

@@ -14,7 +14,7 @@ import {
   type Answer,
   type TestServer,
 } from './helpers';
-import { count, expectedOrder, stockLedger, storedOrder } from './order_checks';
+import { count, expectedOrder, stockLedger, storedOrder, withoutSecrets } from './order_checks';
 
 /** Where the requests go (one server or several on one file) and the database they share. */
 interface Shop {
@@ -63,11 +63,13 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
       );
 
       assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
-      answers.forEach((answer) => assert.deepEqual(answer.json, answers[0].json));
+      answers.forEach((answer) =>
+        assert.deepEqual(withoutSecrets(answer.json.data), withoutSecrets(answers[0].json.data)),
+      );
       const order = answers[0].json.data;
       assert.equal(count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + 1);
       assert.deepEqual(storedOrder(db, order.order_id), expectedOrder(order));
-      assert.deepEqual(storedAnswer(db, key), order);
+      assert.deepEqual(storedAnswer(db, key), withoutSecrets(order));
       assert.equal(stockOf(db, 3), stock - 2);
       assert.deepEqual(stockLedger(db), ledger);
     },
@@ -89,7 +91,7 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
       const winner = bodies.findIndex((b) => b.city === order.city);
       answers.forEach((answer, i) =>
         i % 2 === winner
-          ? assert.deepEqual(answer.json, accepted[0].json)
+          ? assert.deepEqual(withoutSecrets(answer.json.data), withoutSecrets(order))
           : assert.deepEqual(
               { status: answer.status, message: answer.json.error?.message },
               {
@@ -100,7 +102,7 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
       );
       assert.equal(count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + 1);
       assert.deepEqual(storedOrder(db, order.order_id), expectedOrder(order));
-      assert.deepEqual(storedAnswer(db, key), order);
+      assert.deepEqual(storedAnswer(db, key), withoutSecrets(order));
     },
   ],
   [
@@ -118,10 +120,17 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
       );
 
       assert.ok(answers.every((a) => a.status === 200));
-      answers.forEach((answer, i) => assert.deepEqual(answer.json, answers[i % 20].json));
+      answers.forEach((answer, i) =>
+        assert.deepEqual(
+          withoutSecrets(answer.json.data),
+          withoutSecrets(answers[i % 20].json.data),
+        ),
+      );
       assert.equal(new Set(answers.map((a) => a.json.data.order_id)).size, 20);
       assert.equal(count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + 20);
-      keys.forEach((key, i) => assert.deepEqual(storedAnswer(db, key), answers[i].json.data));
+      keys.forEach((key, i) =>
+        assert.deepEqual(storedAnswer(db, key), withoutSecrets(answers[i].json.data)),
+      );
       assert.equal(stockOf(db, 3), stock - 20);
     },
   ],

@@ -85,11 +85,9 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     const order = (
       await server.api('create-order', { body: orderBody({ payment_method: 'jazzcash' }) })
     ).json.data;
-    const payment = await server.api('create-payment', {
-      body: { ...order, payment_method: 'jazzcash' },
-    });
-    assert.equal(payment.status, 200);
-    return { order, paymentUrl: payment.json.data.payment_url as string };
+    // The order's answer carries the link to its first attempt.
+    assert.equal(typeof order.payment_url, 'string');
+    return { order, paymentUrl: order.payment_url as string };
   }
   const verify = (order: Record<string, unknown>) => server.api('verify-payment', { body: order });
 

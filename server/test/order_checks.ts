@@ -39,9 +39,18 @@ export function storedOrder(db: Db, orderId: string) {
   };
 }
 
+/**
+ * An order answer without the buyer's secrets (order key, payment link), which are never stored
+ * in the clear and so are fresh each time an answer is given again.
+ */
+export function withoutSecrets(answer: Record<string, unknown>) {
+  const { order_key: _key, payment_url: _link, ...rest } = answer;
+  return rest;
+}
+
 /** The create-order answer as storedOrder gives it back. */
 export function expectedOrder(answer: Record<string, unknown>) {
-  const { currency: _currency, ...order } = answer;
+  const { currency: _currency, ...order } = withoutSecrets(answer);
   return order;
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
+import { withoutSecrets } from './order_checks';
 
 function stockOf(server: TestServer, id: number): number {
   return (server.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number })
@@ -27,11 +28,13 @@ describe('create-order', () => {
     const { status, json } = await server.api('create-order', { body });
     assert.equal(status, 200);
     assert.match(json.data.order_id, /^ZRV-\d{6}$/);
+    assert.match(json.data.order_key, /^[\w-]{32}$/);
     assert.deepEqual(
-      { ...json.data, order_id: undefined, created_at: undefined },
+      { ...json.data, order_id: undefined, created_at: undefined, order_key: undefined },
       {
         order_id: undefined,
         created_at: undefined,
+        order_key: undefined,
         status: 'pending',
         payment_method: 'cod',
         name: 'Ayesha Khan',
@@ -214,9 +217,28 @@ describe('create-order under load', () => {
     const first = await server.api('create-order', { body: orderBody(), headers });
     const again = await server.api('create-order', { body: orderBody(), headers });
     assert.equal(first.status, 200);
-    assert.deepEqual(again.json, first.json);
+    assert.deepEqual(withoutSecrets(again.json.data), withoutSecrets(first.json.data));
     assert.equal(orderCount(server), 1);
     assert.equal(stockOf(server, 2), 39);
+  });
+
+  test('an answer given again carries a fresh order key and link, which replace the first', async () => {
+    const headers = { 'Idempotency-Key': 'checkout-jazzcash' };
+    const body = orderBody({ payment_method: 'jazzcash' });
+    const first = (await server.api('create-order', { body, headers })).json.data;
+    const again = (await server.api('create-order', { body, headers })).json.data;
+    assert.notEqual(again.order_key, first.order_key);
+    assert.notEqual(again.payment_url, first.payment_url);
+    const stored = server.db.prepare('SELECT response_json FROM idempotency_keys').get() as {
+      response_json: string;
+    };
+    assert.doesNotMatch(stored.response_json, /order_key|payment_url|token/);
+
+    const pay = (order: Record<string, unknown>) =>
+      server.api('create-payment', { body: { ...order, payment_method: 'jazzcash' } });
+    assert.equal((await pay(first)).status, 404);
+    assert.equal((await pay(again)).status, 200);
+    assert.equal((await fetch(first.payment_url)).status, 404);
   });
 
   test('an Idempotency-Key reused for another order is refused', async () => {

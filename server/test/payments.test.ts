@@ -25,14 +25,19 @@ describe('JazzCash payment', () => {
       body: new URLSearchParams(fields).toString(),
     });
 
+  test('the order answer carries its payment link, which the payment page takes', async () => {
+    const order = await placeJazzcashOrder();
+    const url = new URL(order.payment_url);
+    assert.equal(url.origin, server.url);
+    assert.equal(url.pathname, '/jazzcash/pay');
+    assert.equal(url.searchParams.get('order_id'), order.order_id);
+    const page = await fetch(url);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /Confirm payment/);
+  });
+
   test('confirm on the payment page, then verify: the order is paid', async () => {
     const order = await placeJazzcashOrder();
-    assert.equal(order.payment_url, undefined);
-
-    const early = await verify(order);
-    assert.equal(early.status, 409);
-    assert.equal(early.json.error?.message, 'No JazzCash payment has been started for this order');
-
     const payment = await startPayment(order);
     assert.equal(payment.status, 200);
     const url = new URL(payment.json.data.payment_url);
@@ -140,8 +145,9 @@ describe('JazzCash payment', () => {
   for (const [name, orderId, status, message] of orderIdCases) {
     for (const action of ['create-payment', 'verify-payment']) {
       test(`${action} with an order id that is ${name}`, async () => {
+        const { order_key } = await placeJazzcashOrder();
         const before = snapshot(server.db);
-        const answer = await server.api(action, { body: { order_id: orderId } });
+        const answer = await server.api(action, { body: { order_id: orderId, order_key } });
         assert.equal(answer.status, status);
         assert.deepEqual(answer.json, { success: false, error: { message } });
         assert.equal(snapshot(server.db), before);
@@ -152,7 +158,7 @@ describe('JazzCash payment', () => {
   test('the bare order number works as well as the ZRV form', async () => {
     const order = await placeJazzcashOrder();
     const answer = await server.api('create-payment', {
-      body: { order_id: Number(order.order_id.slice(4)) },
+      body: { order_id: Number(order.order_id.slice(4)), order_key: order.order_key },
     });
     assert.equal(answer.status, 200);
     assert.equal(answer.json.data.order_id, order.order_id);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
+import { hashToken } from '../src/payment_tokens';
 import { changedTables, dumpDatabase, type Dump } from './db_dump';
 import {
   DEMO,
@@ -16,6 +17,11 @@ import { count, expectedOrder, stockLedger, storedOrder } from './order_checks';
 
 const COD_ORDER = 'ZRV-000001';
 const JAZZCASH_ORDER = 'ZRV-000002';
+/** Keys the shop's two orders are given, so the bodies below can be written out in advance. */
+const ORDER_KEYS: Record<string, string> = {
+  [COD_ORDER]: 'cod-order-key-for-the-robustness-tests',
+  [JAZZCASH_ORDER]: 'jazzcash-order-key-for-the-robustness-tests',
+};
 const ACCOUNT = {
   name: 'Bilal Ahmed',
   email: 'bilal@example.pk',
@@ -33,8 +39,12 @@ const VALID: Record<string, Record<string, unknown>> = {
     password: 'sana-1',
   },
   'create-order': orderBody(),
-  'create-payment': { order_id: JAZZCASH_ORDER, payment_method: 'jazzcash' },
-  'verify-payment': { order_id: JAZZCASH_ORDER },
+  'create-payment': {
+    order_id: JAZZCASH_ORDER,
+    order_key: ORDER_KEYS[JAZZCASH_ORDER],
+    payment_method: 'jazzcash',
+  },
+  'verify-payment': { order_id: JAZZCASH_ORDER, order_key: ORDER_KEYS[JAZZCASH_ORDER] },
 };
 const POST_ACTIONS = Object.keys(VALID);
 
@@ -57,8 +67,12 @@ async function openShop(): Promise<TestServer> {
     [cod.json.data.order_id, jazzcash.json.data.order_id],
     [COD_ORDER, JAZZCASH_ORDER],
   );
-  const payment = await server.api('create-payment', { body: { order_id: JAZZCASH_ORDER } });
-  const link = new URL(payment.json.data.payment_url);
+  for (const [orderId, key] of Object.entries(ORDER_KEYS)) {
+    server.db
+      .prepare('UPDATE orders SET order_key_hash = ? WHERE id = ?')
+      .run(hashToken(key), Number(orderId.slice(4)));
+  }
+  const link = new URL(jazzcash.json.data.payment_url);
   const confirmed = await fetch(`${server.url}/jazzcash/pay`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -458,17 +472,50 @@ const paymentCases: Refusal[] = [
   refusal(
     'create-payment for a cash order',
     'create-payment',
-    spoil('create-payment', 'order_id', COD_ORDER),
+    { body: { ...VALID['create-payment'], order_id: COD_ORDER, order_key: ORDER_KEYS[COD_ORDER] } },
     409,
     'This order is paid cash on delivery',
   ),
   refusal(
     'verify-payment for a cash order',
     'verify-payment',
-    spoil('verify-payment', 'order_id', COD_ORDER),
+    { body: { order_id: COD_ORDER, order_key: ORDER_KEYS[COD_ORDER] } },
     409,
     'This order is paid cash on delivery; there is no payment to verify',
   ),
+  ...['create-payment', 'verify-payment'].flatMap((action) => [
+    ...[undefined, null, ''].map((value) =>
+      refusal(
+        `${action} order_key ${JSON.stringify(value)}`,
+        action,
+        spoil(action, 'order_key', value),
+        400,
+        'order_key is required',
+      ),
+    ),
+    ...WRONG_TYPES.map(([kind, value]) =>
+      refusal(
+        `${action} order_key as ${kind}`,
+        action,
+        spoil(action, 'order_key', value),
+        400,
+        'order_key must be text',
+      ),
+    ),
+    ...[
+      ['a guessed key', 'guess'],
+      ["another order's key", ORDER_KEYS[COD_ORDER]],
+      ['the key in another case', ORDER_KEYS[JAZZCASH_ORDER].toUpperCase()],
+    ].map(([kind, value]) =>
+      refusal(
+        `${action} with ${kind}`,
+        action,
+        spoil(action, 'order_key', value),
+        404,
+        'Order not found',
+      ),
+    ),
+  ]),
 ];
 
 const accountCases: Refusal[] = [
@@ -798,7 +845,7 @@ const FUZZ: Record<string, { body: fc.Arbitrary<unknown>; mayChange: string[] }>
       items: fc.array(fc.oneof(orderLine, anyJson), { maxLength: 4 }),
       payment_method: fc.constantFrom('cod', 'jazzcash'),
     }),
-    mayChange: ['orders', 'order_items', 'products', 'idempotency_keys'],
+    mayChange: ['orders', 'order_items', 'products', 'idempotency_keys', 'payments'],
   },
   'create-payment': {
     body: bodies(VALID['create-payment'], { order_id: orderIds }),

@@ -39,7 +39,7 @@ function runStart(env: Record<string, string>): Promise<Started> {
     const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Zarvo is running at (http:\/\/localhost:\d+)/.exec(output);
+      const match = /Zarvo is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({ child, url: match[1], output: () => output });
@@ -72,7 +72,7 @@ async function post(url: string, action: string, body: unknown): Promise<{ succe
 }
 
 describe('the run command', () => {
-  test('starts on a fresh database, prints the address and a demo account that logs in', async () => {
+  test('starts on a fresh database, prints the address and the demo account without its password', async () => {
     const dir = tempDir();
     const env = {
       DATABASE_PATH: path.join(dir, 'shop.db'),
@@ -89,7 +89,11 @@ describe('the run command', () => {
     const first = await runStart(env);
     try {
       assert.match(first.output(), /Seeded the catalogue: 4 categories, 5 products, 2 flash deals/);
-      assert.match(first.output(), /Demo account: demo@zarvo\.pk \/ start-test-pw/);
+      assert.match(
+        first.output(),
+        /Demo account: demo@zarvo\.pk, password as set in DEMO_PASSWORD/,
+      );
+      assert.doesNotMatch(first.output(), /start-test-pw/);
       const demo = { email: 'demo@zarvo.pk', password: 'start-test-pw' };
       assert.equal((await post(first.url, 'login', demo)).success, true);
       assert.equal((await post(first.url, 'register', kept)).success, true);
@@ -144,9 +148,46 @@ describe('settings', () => {
     assert.equal(config.demoAccount?.email, 'demo@zarvo.pk');
   });
 
+  const linkCases: [Record<string, string>, string | null, string[] | false][] = [
+    [{}, null, false],
+    [
+      { PUBLIC_URL: 'https://shop.example.pk/', TRUST_PROXY: '1' },
+      'https://shop.example.pk',
+      ['loopback'],
+    ],
+    [{ PUBLIC_URL: 'http://10.0.2.2:8080/api/', TRUST_PROXY: '0' }, 'http://10.0.2.2:8080', false],
+    [{ TRUST_PROXY: '10.0.0.5, 192.168.0.0/16' }, null, ['10.0.0.5', '192.168.0.0/16']],
+  ];
+  for (const [env, publicUrl, trustProxy] of linkCases) {
+    test(`links and proxies from ${JSON.stringify(env)}`, () => {
+      const config = loadConfig(env);
+      assert.deepEqual([config.publicUrl, config.trustProxy], [publicUrl, trustProxy]);
+    });
+  }
+
   for (const [name, env, message] of [
     ['a port out of range', { PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
     ['a fee that is no number', { FREE_SHIPPING_OVER: '' }, /FREE_SHIPPING_OVER must be a number/],
+    [
+      'a public address that is no web address',
+      { PUBLIC_URL: 'shop.example.pk' },
+      /PUBLIC_URL must be an http or https address/,
+    ],
+    [
+      'a public address with a password',
+      { PUBLIC_URL: 'https://a:b@shop.example.pk' },
+      /PUBLIC_URL must be an http or https address/,
+    ],
+    [
+      'a limit of zero',
+      { ORDER_LIMIT_MAX: '0' },
+      /ORDER_LIMIT_MAX must be a whole number of at least 1/,
+    ],
+    [
+      'a hold that is no whole number',
+      { PAYMENT_HOLD_MINUTES: '2.5' },
+      /PAYMENT_HOLD_MINUTES must be a whole number of at least 1/,
+    ],
   ] as const) {
     test(`refused: ${name}`, () => {
       assert.throws(() => loadConfig(env), message);

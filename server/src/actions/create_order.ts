@@ -3,7 +3,9 @@ import type { Db } from '../db';
 import { ApiError } from '../envelope';
 import { idempotencyKey, remember, replay, requestHash } from '../idempotency';
 import { fromMinor, toMinor } from '../money';
-import { formatOrderId } from '../orders';
+import { issueOrderKey } from '../order_keys';
+import { formatOrderId, parseOrderId, type OrderRow } from '../orders';
+import type { PaymentGateway } from '../payments';
 import {
   bad,
   looksLikeEmail,
@@ -181,9 +183,34 @@ function placeOrder(
   };
 }
 
+type OrderAnswer = ReturnType<typeof placeOrder>;
+
+/**
+ * The answer with the buyer's secrets: the order key and, for JazzCash, the payment link. They are
+ * never stored in the clear, so an answer given again under its Idempotency-Key gets fresh ones,
+ * which retire those given before.
+ */
+function withSecrets(
+  db: Db,
+  payments: PaymentGateway,
+  answer: OrderAnswer,
+  origin: string,
+  now: number,
+) {
+  const id = parseOrderId(answer.order_id);
+  const secrets: { order_key: string; payment_url?: string } = {
+    order_key: issueOrderKey(db, id),
+  };
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  if (order.payment_method === 'jazzcash' && order.status === 'pending') {
+    secrets.payment_url = payments.issueLink(db, order, origin, now);
+  }
+  return { ...answer, ...secrets };
+}
+
 export const createOrderAction: Action = {
   method: 'POST',
-  run: ({ db, shop, body, headers, now }) => {
+  run: ({ db, shop, body, headers, origin, now, payments }) => {
     const key = idempotencyKey(headers);
     const input = requireObject(body);
     const delivery = readDelivery(input);
@@ -195,12 +222,12 @@ export const createOrderAction: Action = {
     return db
       .transaction(() => {
         if (key !== null) {
-          const earlier = replay(db, ACTION, key, hash);
-          if (earlier !== null) return earlier;
+          const earlier = replay(db, ACTION, key, hash) as OrderAnswer | null;
+          if (earlier !== null) return withSecrets(db, payments, earlier, origin, now());
         }
         const answer = placeOrder(db, shop, delivery, quantities, now());
         if (key !== null) remember(db, ACTION, key, hash, answer, now());
-        return answer;
+        return withSecrets(db, payments, answer, origin, now());
       })
       .immediate();
   },

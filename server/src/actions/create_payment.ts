@@ -1,6 +1,7 @@
 import { ApiError } from '../envelope';
 import { fromMinor } from '../money';
-import { formatOrderId, loadOrder, parseOrderId } from '../orders';
+import { orderForKey } from '../order_keys';
+import { formatOrderId } from '../orders';
 import { bad, requireObject } from '../validation';
 import type { Action } from './action';
 
@@ -12,18 +13,19 @@ export const createPaymentAction: Action = {
   method: 'POST',
   run: ({ db, body, origin, now, payments }) => {
     const input = requireObject(body);
-    const id = parseOrderId(input.order_id);
     if (input.payment_method != null && input.payment_method !== 'jazzcash') {
       throw bad('Only JazzCash payments can be started here');
     }
-    const order = loadOrder(db, id);
+    const order = orderForKey(db, input);
     if (order.payment_method !== 'jazzcash') {
       throw new ApiError(409, 'This order is paid cash on delivery');
     }
-    const orderId = formatOrderId(id);
-    // Only what the payment needs: anyone may quote an order number, so no personal details here.
+    if (order.status === 'cancelled') {
+      throw new ApiError(409, 'This order has been cancelled');
+    }
+    // Only what the payment needs: no personal details here.
     return {
-      order_id: orderId,
+      order_id: formatOrderId(order.id),
       payment_method: 'jazzcash',
       payment_url: payments.issueLink(db, order, origin, now()),
       amount: fromMinor(order.total_minor),

@@ -1,20 +1,29 @@
 import { ApiError } from '../envelope';
 import { fromMinor } from '../money';
-import { formatOrderId, loadOrder, parseOrderId } from '../orders';
+import { orderForKey } from '../order_keys';
+import { formatOrderId, type OrderRow } from '../orders';
 import { markOrderPaid } from '../payments/paid';
 import { requireObject } from '../validation';
 import type { Action } from './action';
+
+function refuseUnpayable(order: OrderRow): void {
+  if (order.payment_method !== 'jazzcash') {
+    throw new ApiError(409, 'This order is paid cash on delivery; there is no payment to verify');
+  }
+  if (order.status === 'cancelled') {
+    throw new ApiError(409, 'This order has been cancelled');
+  }
+}
 
 /** Marks a JazzCash order paid once the payment gateway confirms that its money has come. */
 export const verifyPaymentAction: Action = {
   method: 'POST',
   run: async ({ db, body, now, payments }) => {
-    const id = parseOrderId(requireObject(body).order_id);
-    const order = loadOrder(db, id);
-    if (order.payment_method !== 'jazzcash') {
-      throw new ApiError(409, 'This order is paid cash on delivery; there is no payment to verify');
-    }
+    const input = requireObject(body);
+    const order = orderForKey(db, input);
+    refuseUnpayable(order);
     if (order.status !== 'paid') {
+      // The gateway may be asked over the network, so this runs outside the write transaction.
       const state = await payments.paymentState(db, order, now());
       if (state === 'not_started') {
         throw new ApiError(409, 'No JazzCash payment has been started for this order');
@@ -27,12 +36,16 @@ export const verifyPaymentAction: Action = {
       }
     }
     return db
-      .transaction(() => ({
-        order_id: formatOrderId(id),
-        status: 'paid',
-        paid_at: markOrderPaid(db, id, new Date(now()).toISOString()),
-        amount: fromMinor(order.total_minor),
-      }))
+      .transaction(() => {
+        // Read again: the hold may have run out while the gateway was asked.
+        refuseUnpayable(orderForKey(db, input));
+        return {
+          order_id: formatOrderId(order.id),
+          status: 'paid',
+          paid_at: markOrderPaid(db, order.id, new Date(now()).toISOString()),
+          amount: fromMinor(order.total_minor),
+        };
+      })
       .immediate();
   },
 };

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -161,7 +162,7 @@ describe('placing an order', () => {
     return view;
   }
 
-  test('cash on delivery: the dialog, then Done empties the cart and goes home', async () => {
+  test('cash on delivery: the cart empties once the order is taken, then Done goes home', async () => {
     const createOrder = jest
       .spyOn(api, 'createOrder')
       .mockResolvedValue({ order_id: 'ZRV-101', total: 3200 });
@@ -189,10 +190,14 @@ describe('placing an order', () => {
       status: 'Pending',
       paymentMethod: 'cod',
     });
-    expect(cart.totalCount).toBe(2);
+    // A reload or Back now finds an empty cart, while the screen behind the dialog stays as it was.
+    expect(cart.totalCount).toBe(0);
+    expect(JSON.parse((await AsyncStorage.getItem('cart_items')) ?? 'null')).toEqual([]);
+    expect(screen.queryByText('Your cart is empty')).toBeNull();
+    expect(screen.getByText('Order Summary')).toBeTruthy();
+    expect(screen.getByText('Delivery Details')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByText('Done')));
-    expect(cart.totalCount).toBe(0);
     expect(router.replace).toHaveBeenCalledWith('/');
     expect(screen.queryByText('Order Confirmed!')).toBeNull();
   });
@@ -206,6 +211,8 @@ describe('placing an order', () => {
     expect(screen.getByText(/using our JazzCash number above/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Verify Payment' })).toBeDisabled();
     expect(latestRecord()).toMatchObject({ status: 'Pending', total: 3200 });
+    expect(cart.totalCount).toBe(0);
+    expect(screen.queryByText('Your cart is empty')).toBeNull();
   });
 
   test('JazzCash with a link opens it before the dialog, and a verified payment closes it', async () => {

@@ -18,7 +18,7 @@ import { FormScrollView } from '../../widgets/keyboard_aware';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { DeliveryForm, Heading, OrderSummary, PaymentChoice } from './checkout_sections';
-import { currentOrderTotals } from './checkout_totals';
+import { currentOrderTotals, type OrderTotals } from './checkout_totals';
 import {
   emptyCheckoutForm,
   validateCheckoutForm,
@@ -54,6 +54,9 @@ export function CheckoutScreen() {
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cod');
   const [placing, setPlacing] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  // What the summary showed at the press: the cart empties while the order is placed, and the
+  // screen keeps it on view behind the dialog until it goes home.
+  const [heldTotals, setHeldTotals] = useState<OrderTotals | null>(null);
   const [verifying, setVerifying] = useState(false);
   // Held from the first accepted press until the order ends, so one press makes one order
   // even while the interstitial is still loading.
@@ -76,12 +79,6 @@ export function CheckoutScreen() {
     shownConfirmation.current = null;
     setConfirmation(null);
     flowRunning.current = false;
-    if (!isMounted()) return;
-    try {
-      await CartService.instance.clear();
-    } catch {
-      // The cart is already empty in memory; the next change saves it.
-    }
     if (isMounted()) go('/');
   }, [isMounted]);
 
@@ -95,6 +92,7 @@ export function CheckoutScreen() {
         flowRunning.current = false;
         if (!isMounted()) return;
         setPlacing(false);
+        setHeldTotals(null);
         showSnack('Order failed: ' + String(error), true);
         return;
       }
@@ -128,6 +126,7 @@ export function CheckoutScreen() {
     if (CartService.instance.items.length === 0) return;
     flowRunning.current = true;
     setPlacing(true);
+    setHeldTotals(currentOrderTotals());
     const request: PlacementRequest = { form, paymentMethod, isDemo: AppState.instance.demoMode };
     AdHelper.showInterstitial(AdHelper.interstitialOrderUnitId, () => void runPlacement(request));
   };
@@ -152,13 +151,13 @@ export function CheckoutScreen() {
     if (!opened && isMounted()) showSnack('Could not open WhatsApp');
   };
 
-  const lines = CartService.instance.items;
-  const totals = currentOrderTotals();
+  const totals = heldTotals ?? currentOrderTotals();
+  const cartEmpty = heldTotals === null && CartService.instance.items.length === 0;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
       <ScreenAppBar title="Checkout" />
-      {lines.length === 0 ? (
+      {cartEmpty ? (
         <View style={styles.empty}>
           <EmptyState message="Your cart is empty" icon="cart-outline" height={180} />
           <Button mode="contained-tonal" onPress={() => go('/cart')}>

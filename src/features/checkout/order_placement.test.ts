@@ -156,9 +156,34 @@ describe('placeOrder', () => {
     expect(CartService.instance.totalCount).toBe(2);
   });
 
+  test.each`
+    case                                        | method        | isDemo   | payment
+    ${'cash on delivery'}                       | ${'cod'}      | ${false} | ${undefined}
+    ${'JazzCash, before the link is asked for'} | ${'jazzcash'} | ${false} | ${{ payment_url: 'https://pay.example/50' }}
+    ${'demo mode'}                              | ${'jazzcash'} | ${true}  | ${undefined}
+  `(
+    '$case: the cart is empty, and saved so, once the order is taken',
+    async ({ method, isDemo, payment }) => {
+      const calls = fakeApi({ order_id: 'ZRV-50', total: 3200 }, payment);
+      let linesWhenPaymentAsked: number | undefined;
+      calls.createPayment.mockImplementation(async () => {
+        linesWhenPaymentAsked = CartService.instance.totalCount;
+        return payment;
+      });
+      await placeOrder({ form, paymentMethod: method, isDemo }, clock);
+      expect(CartService.instance.totalCount).toBe(0);
+      expect(JSON.parse((await AsyncStorage.getItem('cart_items')) ?? 'null')).toEqual([]);
+      if (payment) expect(linesWhenPaymentAsked).toBe(0);
+    },
+  );
+
   test('a failed save of the history still confirms the placed order, which the next save keeps', async () => {
     fakeApi({ order_id: 'ZRV-46', total: 10 });
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    // The cart's save and the history's both fail; the cart's failure is dropped.
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValueOnce(new Error('disk full'))
+      .mockRejectedValueOnce(new Error('disk full'));
     const placed = await placeOrder({ form, paymentMethod: 'cod', isDemo: false }, clock);
     expect(placed).toMatchObject({ orderId: 'ZRV-46', historySaved: false });
     expect(latestRecord()).toMatchObject({ order_id: 'ZRV-46', status: 'Pending' });

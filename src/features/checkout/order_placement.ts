@@ -31,7 +31,8 @@ export interface PlacedOrder {
 
 /**
  * Sends the order (or makes a demo id), fetches a JazzCash link when needed and records the order
- * as pending. Runs to the end even when the screen that asked has gone.
+ * as pending. The cart is emptied as soon as the order is taken. Runs to the end even when the
+ * screen that asked has gone.
  */
 export async function placeOrder(
   { form, paymentMethod, isDemo }: PlacementRequest,
@@ -53,6 +54,8 @@ export async function placeOrder(
     if (orderId === '') throw new ApiException('Order failed: no order id returned');
     const answeredTotal = asDouble(orderData.total);
     total = answeredTotal > 0 ? answeredTotal : currentOrderTotals().total;
+    // The shop has the order: a reload or Back from here on must not offer it again.
+    await emptyCart();
   }
 
   let paymentUrl = asStr(orderData.payment_url);
@@ -74,7 +77,16 @@ export async function placeOrder(
   } catch {
     historySaved = false;
   }
+  if (isDemo) await emptyCart();
   return { orderId, total, orderData, paymentUrl, historySaved };
+}
+
+async function emptyCart(): Promise<void> {
+  try {
+    await CartService.instance.clear();
+  } catch {
+    // The cart is already empty in memory; the next change saves it.
+  }
 }
 
 /** Asks the server to confirm the JazzCash payment, then marks the local record paid. */
