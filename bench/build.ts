@@ -2,12 +2,14 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { EXPORT_SCRIPT } from '../server/src/web_build';
 import { PROJECT_DIR } from './server_process';
 
 export const FLOOR_DIR = path.join(PROJECT_DIR, 'bench', 'floor');
 
 /**
- * One web export with the same toolchain for both apps: `projectDir` is the Expo project (the
+ * One web export with the same toolchain for both apps (the shop's export script, so the
+ * shop's export has its service worker as served): `projectDir` is the Expo project (the
  * shop's root, or the floor's folder, which resolves the root's node_modules from there).
  * Source maps are written beside the bundle for the composition report; browsers never load them.
  */
@@ -15,14 +17,14 @@ export function exportWeb(projectDir: string, outputDir: string): void {
   fs.rmSync(outputDir, { recursive: true, force: true });
   const started = Date.now();
   const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', 'external', '--output-dir', outputDir],
+    process.execPath,
+    ['--import', 'tsx', EXPORT_SCRIPT, '--source-maps', 'external', '--output-dir', outputDir],
     {
       cwd: projectDir,
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
       // The shop finds its API on the page's own origin, as when the reference server serves it.
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: '/api/' },
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api/' },
     },
   );
   if (result.status !== 0) {

@@ -3,11 +3,31 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { HASHED_FILE } from './web_shell';
+
+const YEAR_S = 365 * 24 * 60 * 60;
+
+/**
+ * How long a browser may keep a file of the export: a hashed file for a year, as its name
+ * changes with its content; anything else (the page, the service worker, which must be
+ * looked at on every visit for a new export to be found, the manifest and icons) is
+ * revalidated each time.
+ */
+export function cacheControlFor(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath))
+    ? `public, max-age=${YEAR_S}, immutable`
+    : 'no-cache';
+}
+
 /** Serves the web export; answers true when there is one to serve. */
 export function registerWebApp(app: FastifyInstance, distDir: string): boolean {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) return false;
-  // The default max-age=0 makes browsers revalidate the page, so a rebuild shows at once.
-  app.register(fastifyStatic, { root: distDir });
+  app.register(fastifyStatic, {
+    root: distDir,
+    cacheControl: false,
+    // The manifest's type, application/manifest+json, comes from the file name.
+    setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath)),
+  });
   return true;
 }
 

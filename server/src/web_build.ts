@@ -5,6 +5,8 @@ import path from 'node:path';
 /** Where the app finds the API when it is served by this server: the same origin. */
 export const WEB_API_BASE = '/api/';
 const STAMP = '.build-stamp.json';
+/** Expo's export with the manifest and the service worker; every web export goes through it. */
+export const EXPORT_SCRIPT = path.resolve(__dirname, '..', '..', 'scripts', 'export_web.ts');
 
 /** What the web export is built from; a change in any of these calls for a new export. */
 const SOURCES = [
@@ -14,6 +16,8 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'babel.config.js',
+  'scripts',
+  'server/src/web_shell.ts',
 ];
 
 function newestChange(target: string): number {
@@ -53,12 +57,12 @@ export function webBuildReason(
 
 export function buildWebApp(projectDir: string, distDir: string, apiBase: string): void {
   const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
+    process.execPath,
+    ['--import', 'tsx', EXPORT_SCRIPT, '--output-dir', distDir],
     {
       cwd: projectDir,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase, CI: '1' },
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase },
     },
   );
   if (result.status !== 0) {

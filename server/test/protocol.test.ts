@@ -171,10 +171,18 @@ describe('the web app beside the API', () => {
   let server: TestServer;
   const page = '<!doctype html><title>Zarvo</title>';
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-web-'));
+  const hashedBundle = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  const hashedIcon = '/assets/icons/back.0123456789abcdef0123456789abcdef@2x.png';
   before(async () => {
     fs.mkdirSync(path.join(dist, '_expo'));
     fs.writeFileSync(path.join(dist, 'index.html'), page);
     fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zarvo"}');
+    for (const file of [hashedBundle, hashedIcon]) {
+      fs.mkdirSync(path.join(dist, path.dirname(file)), { recursive: true });
+      fs.writeFileSync(path.join(dist, file), 'x');
+    }
     server = await startTestServer({ distDir: dist });
   });
   after(async () => {
@@ -195,6 +203,24 @@ describe('the web app beside the API', () => {
     const response = await fetch(`${server.url}/_expo/app.js`);
     assert.equal(await response.text(), 'console.log(1)');
   });
+
+  for (const [route, cacheControl, type] of [
+    ['/', 'no-cache', /^text\/html/],
+    ['/index.html', 'no-cache', /^text\/html/],
+    ['/product/3', 'no-cache', /^text\/html/],
+    ['/sw.js', 'no-cache', /javascript/],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ['/_expo/app.js', 'no-cache', /javascript/],
+    [hashedBundle, 'public, max-age=31536000, immutable', /javascript/],
+    [hashedIcon, 'public, max-age=31536000, immutable', /^image\/png/],
+  ] as const) {
+    test(`${route} is served as ${type.source} with Cache-Control ${cacheControl}`, async () => {
+      const response = await fetch(server.url + route);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('cache-control'), cacheControl);
+      assert.match(response.headers.get('content-type') ?? '', type);
+    });
+  }
 
   for (const route of ['/_expo/missing.js', '/media/products/77-1.svg']) {
     test(`${route} is a plain 404, not the page`, async () => {

@@ -155,15 +155,27 @@ describe('redirect', () => {
     expect(mockDrawn).not.toContain(page);
   });
 
-  test('an unknown path shows the not-found page when logged in, and Go Home leads home', async () => {
+  test.each(['/no/such/page', '/_sitemap'])(
+    '%s shows the not-found page when logged in, and Go Home leads home',
+    async (url) => {
+      session.uid = 'u1';
+      const app = await open(url);
+      expect(screen.getByText('Not found')).toBeTruthy();
+      expect(screen.getByText(`Page not found: ${url}`)).toBeTruthy();
+      fireEvent.press(screen.getByText('Go Home'));
+      await act(async () => undefined);
+      expect(app.getPathname()).toBe('/');
+      expect(screen.getByText('home')).toBeTruthy();
+    },
+  );
+
+  test('a page opened by its address has nothing behind it, and its back arrow goes home', async () => {
     session.uid = 'u1';
     const app = await open('/no/such/page');
-    expect(screen.getByText('Not found')).toBeTruthy();
-    expect(screen.getByText('Page not found: /no/such/page')).toBeTruthy();
-    fireEvent.press(screen.getByText('Go Home'));
+    expect(canPop()).toBe(false);
+    fireEvent.press(screen.getByLabelText('Back'));
     await act(async () => undefined);
     expect(app.getPathname()).toBe('/');
-    expect(screen.getByText('home')).toBeTruthy();
   });
 
   test.each(['/', '/cart', '/category/7', '/product/9', '/about'])(

@@ -7,8 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from './app_state';
+import { startServiceWorker } from './service_worker';
 import { SnackBarHost } from './snack_bar';
 import { type AppTheme, buildAppTheme } from './theme';
+import { UpdateOffer } from './update_offer';
 import { useAuthRedirect } from './use_auth_redirect';
 
 const appThemes = { light: buildAppTheme('light'), dark: buildAppTheme('dark') };
@@ -41,6 +43,8 @@ export function ZarvoApp() {
 
   useEffect(() => {
     if (Platform.OS === 'web') document.title = AppState.instance.appName;
+    // After start-up, so the worker's downloads do not compete with the first screen's.
+    startServiceWorker();
   }, []);
 
   return (
@@ -60,6 +64,7 @@ export function ZarvoApp() {
               }
             />
             <SnackBarHost />
+            <UpdateOffer />
           </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>

@@ -1,12 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router as expoRouter, usePathname } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import { Appbar, PaperProvider } from 'react-native-paper';
 
-import * as router from '../core/router';
 import { buildAppTheme } from '../core/theme';
 import { ScreenAppBar } from './screen_app_bar';
 
-afterEach(() => jest.restoreAllMocks());
+jest.mock('expo-router', () => ({
+  usePathname: jest.fn(() => '/about'),
+  router: {
+    canGoBack: jest.fn(() => false),
+    back: jest.fn(),
+    canDismiss: jest.fn(() => false),
+    dismissAll: jest.fn(),
+    replace: jest.fn(),
+  },
+}));
+const pathname = usePathname as jest.MockedFunction<typeof usePathname>;
+const fakeRouter = expoRouter as jest.Mocked<typeof expoRouter>;
 
 function Themed({ children }: { children: ReactNode }) {
   return <PaperProvider theme={buildAppTheme('light')}>{children}</PaperProvider>;
@@ -19,21 +30,32 @@ async function renderBar(ui: ReactElement) {
 }
 
 describe('ScreenAppBar', () => {
-  test('shows Back only when there is a page to go back to', async () => {
-    const pop = jest.spyOn(router, 'pop').mockImplementation(() => {});
-    jest.spyOn(router, 'canPop').mockReturnValue(true);
+  beforeEach(() => jest.clearAllMocks());
+
+  test('shows Back where there is a page to go back to', async () => {
+    fakeRouter.canGoBack.mockReturnValue(true);
     await renderBar(<ScreenAppBar title="About" />);
     expect(screen.getByText('About')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(pop).toHaveBeenCalled();
+    expect(fakeRouter.back).toHaveBeenCalled();
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
+  });
 
-    jest.spyOn(router, 'canPop').mockReturnValue(false);
-    screen.rerender(<ScreenAppBar title="About" />);
+  test('goes home from a page with nothing behind it, and shows no arrow on home', async () => {
+    fakeRouter.canGoBack.mockReturnValue(false);
+    pathname.mockReturnValue('/product/19');
+    await renderBar(<ScreenAppBar title="Product Details" />);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(fakeRouter.replace).toHaveBeenCalledWith('/');
+    expect(fakeRouter.back).not.toHaveBeenCalled();
+
+    pathname.mockReturnValue('/');
+    screen.rerender(<ScreenAppBar title="Zarvo" />);
     expect(screen.queryByLabelText('Back')).toBeNull();
   });
 
   test('puts its actions after the title, or fills the bar with them when untitled', async () => {
-    jest.spyOn(router, 'canPop').mockReturnValue(false);
+    fakeRouter.canGoBack.mockReturnValue(false);
     const onCart = jest.fn();
     await renderBar(
       <ScreenAppBar title="Product Details">

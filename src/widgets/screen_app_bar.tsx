@@ -1,7 +1,8 @@
+import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { canPop, pop } from '../core/router';
+import { backStep, canPop, takeBackStep } from '../core/router';
 import { appBarTitleStyle, useAppTheme } from '../core/theme';
 
 type Props = {
@@ -11,12 +12,15 @@ type Props = {
   children?: ReactNode;
 };
 
-/** A page's app bar: Back whenever there is a page to go back to, the title, then the actions. */
+/** A page's app bar: Back (or home when there is nothing to go back to), the title, then the actions. */
 export function ScreenAppBar({ title, children }: Props) {
   const { colors } = useAppTheme();
+  const step = backStep(usePathname(), canPop());
   return (
     <Appbar.Header style={{ backgroundColor: colors.appBarBackground }}>
-      {canPop() && <Appbar.BackAction onPress={pop} accessibilityLabel="Back" />}
+      {step !== null && (
+        <Appbar.BackAction onPress={() => takeBackStep(step)} accessibilityLabel="Back" />
+      )}
       {title !== undefined && (
         <Appbar.Content
           title={title}

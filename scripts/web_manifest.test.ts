@@ -1,0 +1,60 @@
+import { buildAppTheme, SEED_COLOR } from '../src/core/theme';
+import { linkShell, MANIFEST_COLORS, webManifest } from './web_manifest';
+
+const PAGE =
+  '<!DOCTYPE html>\n<html>\n  <head>\n    <title>Zarvo</title>\n  </head>\n  <body></body>\n</html>';
+
+describe('webManifest', () => {
+  test('takes the app name and lists the brand icons that exist', () => {
+    const manifest = webManifest(
+      { name: 'Zarvo', orientation: 'portrait' },
+      (file) => file !== 'icon_maskable_512.png',
+    );
+    expect(manifest).toMatchObject({
+      name: 'Zarvo',
+      short_name: 'Zarvo',
+      start_url: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
+    expect(manifest.icons).toEqual([
+      { src: '/assets/brand/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/assets/brand/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    ]);
+    expect(webManifest({ name: 'Zarvo', orientation: 'default' }, () => true)).not.toHaveProperty(
+      'orientation',
+    );
+  });
+
+  test("has the theme's brand and screen colours", () => {
+    const seed = `#${(SEED_COLOR & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+    expect(MANIFEST_COLORS.theme).toBe(seed);
+    expect(MANIFEST_COLORS.background).toBe(buildAppTheme('light').colors.screenBackground);
+  });
+});
+
+describe('linkShell', () => {
+  test('links the manifest, the theme colour and the favicon in the head, once', () => {
+    const linked = linkShell(PAGE, true);
+    const head = linked.slice(0, linked.indexOf('</head>'));
+    expect(head).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+    expect(head).toContain('<meta name="theme-color" content="#F85606" />');
+    expect(head).toContain('<link rel="icon" type="image/png" href="/assets/brand/favicon.png" />');
+    expect(linkShell(linked, true)).toBe(linked);
+  });
+
+  test.each([
+    ['no favicon picture', PAGE, false],
+    [
+      'a favicon of its own',
+      PAGE.replace('</head>', '<link rel="icon" href="/favicon.ico" /></head>'),
+      true,
+    ],
+  ])('adds no favicon link for a page with %s', (_case, page, hasFavicon) => {
+    expect(linkShell(page, hasFavicon)).not.toContain('/assets/brand/favicon.png');
+  });
+
+  test('refuses a page without a head', () => {
+    expect(() => linkShell('<html><body></body></html>', true)).toThrow('</head>');
+  });
+});

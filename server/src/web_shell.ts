@@ -1,0 +1,14 @@
+/** Names the web export and the server that serves it agree on. */
+
+/** The service worker, at the site's root so that it controls every page. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+export const MANIFEST_FILE = 'manifest.webmanifest';
+
+/**
+ * A file whose name carries its content hash (the bundles under /_expo/static/, the assets as
+ * `name.<md5>.ext` or `name.<md5>@2x.ext`): it never changes under its name.
+ */
+export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/** Addresses the server answers itself: never the app's page, online or offline. */
+export const SERVER_PATHS = ['/api/', '/media/', '/jazzcash/'];

@@ -1,0 +1,34 @@
+import { Notifier } from './notifier';
+
+/**
+ * A newer version of the web app that is ready to take over. The service worker's side offers
+ * it; the frame shows the offer and accepts it when the customer asks.
+ */
+export class AppUpdate extends Notifier {
+  private static shared: AppUpdate | null = null;
+
+  static get instance(): AppUpdate {
+    if (AppUpdate.shared === null) AppUpdate.shared = new AppUpdate();
+    return AppUpdate.shared;
+  }
+
+  private apply: (() => void) | null = null;
+
+  get available(): boolean {
+    return this.apply !== null;
+  }
+
+  /** `apply` switches to the new version (and reloads the page once it has). */
+  offer(apply: () => void): void {
+    this.apply = apply;
+    this.notify();
+  }
+
+  accept(): void {
+    const apply = this.apply;
+    if (apply === null) return;
+    this.apply = null;
+    this.notify();
+    apply();
+  }
+}
