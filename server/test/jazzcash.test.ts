@@ -218,6 +218,23 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     assert.equal(attempt.response_message, 'Transaction Cancelled by User.');
     assert.equal(attempt.paid_at, null);
     assert.equal((await verify(order)).status, 409);
+    // JazzCash takes a reference once: the link now says what happened instead of posting it again.
+    const again = await fetch(paymentUrl);
+    assert.equal(again.status, 200);
+    assert.match(await again.text(), /Payment not completed[\s\S]*Transaction Cancelled by User\./);
+  });
+
+  test('a link opened after the attempt has run out says it has expired', async () => {
+    const { paymentUrl } = await startPayment();
+    const startedAt = server.clock.now;
+    server.clock.now += 60 * 60 * 1000 + 1;
+    try {
+      const page = await fetch(paymentUrl);
+      assert.equal(page.status, 410);
+      assert.match(await page.text(), /has expired[\s\S]*stays unpaid/);
+    } finally {
+      server.clock.now = startedAt;
+    }
   });
 
   test('refused returns change nothing', async () => {
