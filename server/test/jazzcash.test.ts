@@ -237,6 +237,24 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     }
   });
 
+  test('a pending answer in the return says to verify later, and the inquiry still settles it', async () => {
+    const { order, paymentUrl } = await startPayment();
+    const declined = await decide(paymentUrl, 'declined');
+    const pending = signed(
+      { ...declined.fields, pp_ResponseCode: '157', pp_ResponseMessage: 'Transaction is pending' },
+      STAND_IN_CREDENTIALS.integritySalt,
+    );
+    const answer = await post(declined.action, pending);
+    assert.equal(answer.status, 200);
+    assert.match(
+      await answer.text(),
+      /Payment pending[\s\S]*Transaction is pending \(code 157\)[\s\S]*press Verify Payment/,
+    );
+    assert.equal(attempts(order)[0].response_code, '157');
+    standIn.transactions.get(attempts(order)[0].txn_ref as string)!.state = 'paid';
+    assert.equal((await verify(order)).json.data?.status, 'paid');
+  });
+
   test('refused returns change nothing', async () => {
     const { order, paymentUrl } = await startPayment();
     const declined = await decide(paymentUrl, 'declined');

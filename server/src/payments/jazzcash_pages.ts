@@ -25,17 +25,29 @@ const STILL_UNPAID =
   '<p class="note">Go back to the app. Your order is kept and stays unpaid: you can pay it to ' +
   'the JazzCash number shown there, or place the order again.</p>';
 
-/** JazzCash's answer that it did not take the payment, and what the customer can do now. */
-function sendNotCompleted(reply: FastifyReply, orderId: string, outcome: Outcome): FastifyReply {
-  const reason = outcome.message || 'no reason given';
+/** JazzCash's codes for a payment still on its way: a voucher to pay over the counter, pending. */
+const PENDING_CODES = new Set(['124', '157']);
+
+/** JazzCash's answer other than paid, and what the customer can do now. */
+function sendOutcome(reply: FastifyReply, orderId: string, outcome: Outcome): FastifyReply {
+  const reason = `${escapeHtml(outcome.message || 'no reason given')} (code ${escapeHtml(outcome.code || '-')})`;
+  if (PENDING_CODES.has(outcome.code)) {
+    return sendPage(reply, {
+      status: 200,
+      title: 'Payment pending',
+      heading: 'Payment pending',
+      body:
+        `<p><strong>JazzCash has not finished the payment for order ${orderId}:</strong> ` +
+        `${reason}.</p>${BACK_TO_APP}`,
+    });
+  }
   return sendPage(reply, {
     status: 200,
     title: 'Payment not completed',
     heading: 'Payment not completed',
     body:
       `<p><strong>JazzCash did not take the payment for order ${orderId}:</strong> ` +
-      `${escapeHtml(reason)} (code ${escapeHtml(outcome.code || '-')}).</p>` +
-      STILL_UNPAID,
+      `${reason}.</p>${STILL_UNPAID}`,
   });
 }
 
@@ -100,7 +112,7 @@ export function registerJazzcashPages(
       }
       // JazzCash takes a reference once: an attempt it has answered, or that has run out, is over.
       if (attempt.response_code !== null) {
-        return sendNotCompleted(reply, orderId, {
+        return sendOutcome(reply, orderId, {
           code: attempt.response_code,
           message: attempt.response_message ?? '',
         });
@@ -165,7 +177,7 @@ export function registerJazzcashPages(
         });
       }
       recordDeclined(db, attempt.txn_ref, outcome);
-      return sendNotCompleted(reply, orderId, outcome);
+      return sendOutcome(reply, orderId, outcome);
     });
   });
 }
