@@ -30,24 +30,17 @@ const PENDING_CODES = new Set(['124', '157']);
 
 /** JazzCash's answer other than paid, and what the customer can do now. */
 function sendOutcome(reply: FastifyReply, orderId: string, outcome: Outcome): FastifyReply {
-  const reason = `${escapeHtml(outcome.message || 'no reason given')} (code ${escapeHtml(outcome.code || '-')})`;
-  if (PENDING_CODES.has(outcome.code)) {
-    return sendPage(reply, {
-      status: 200,
-      title: 'Payment pending',
-      heading: 'Payment pending',
-      body:
-        `<p><strong>JazzCash has not finished the payment for order ${orderId}:</strong> ` +
-        `${reason}.</p>${BACK_TO_APP}`,
-    });
-  }
+  const pending = PENDING_CODES.has(outcome.code);
+  const heading = pending ? 'Payment pending' : 'Payment not completed';
+  const said = pending ? 'has not finished the payment' : 'did not take the payment';
+  const reason = `${outcome.message || 'no reason given'} (code ${outcome.code || '-'})`;
   return sendPage(reply, {
     status: 200,
-    title: 'Payment not completed',
-    heading: 'Payment not completed',
+    title: heading,
+    heading,
     body:
-      `<p><strong>JazzCash did not take the payment for order ${orderId}:</strong> ` +
-      `${reason}.</p>${STILL_UNPAID}`,
+      `<p><strong>JazzCash ${said} for order ${orderId}:</strong> ${escapeHtml(reason)}.</p>` +
+      (pending ? BACK_TO_APP : STILL_UNPAID),
   });
 }
 
