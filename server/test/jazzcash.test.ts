@@ -216,6 +216,41 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     assert.equal(attempt.response_message, 'Transaction Cancelled by User.');
     assert.equal(attempt.paid_at, null);
     assert.equal((await verify(order)).status, 409);
+    // JazzCash takes a reference once: the link now says what happened instead of posting it again.
+    const again = await fetch(paymentUrl);
+    assert.equal(again.status, 200);
+    assert.match(await again.text(), /Payment not completed[\s\S]*Transaction Cancelled by User\./);
+  });
+
+  test('a link opened after the attempt has run out says it has expired', async () => {
+    const { paymentUrl } = await startPayment();
+    const startedAt = server.clock.now;
+    server.clock.now += 60 * 60 * 1000 + 1;
+    try {
+      const page = await fetch(paymentUrl);
+      assert.equal(page.status, 410);
+      assert.match(await page.text(), /has expired[\s\S]*stays unpaid/);
+    } finally {
+      server.clock.now = startedAt;
+    }
+  });
+
+  test('a pending answer in the return says to verify later, and the inquiry still settles it', async () => {
+    const { order, paymentUrl } = await startPayment();
+    const declined = await decide(paymentUrl, 'declined');
+    const pending = signed(
+      { ...declined.fields, pp_ResponseCode: '157', pp_ResponseMessage: 'Transaction is pending' },
+      STAND_IN_CREDENTIALS.integritySalt,
+    );
+    const answer = await post(declined.action, pending);
+    assert.equal(answer.status, 200);
+    assert.match(
+      await answer.text(),
+      /Payment pending[\s\S]*Transaction is pending \(code 157\)[\s\S]*press Verify Payment/,
+    );
+    assert.equal(attempts(order)[0].response_code, '157');
+    standIn.transactions.get(attempts(order)[0].txn_ref as string)!.state = 'paid';
+    assert.equal((await verify(order)).json.data?.status, 'paid');
   });
 
   test('refused returns change nothing', async () => {

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ShopSettings } from '../config';
 import type { Db } from '../db';
 import { fromMinor } from '../money';
 import { formatOrderId } from '../orders';
 import { tokenMatches } from '../payment_tokens';
-import { findAttempt, recordDeclined, recordPaid } from './attempts';
-import { checkoutFields, checkReturn } from './jazzcash_fields';
+import { findAttempt, recordDeclined, recordPaid, type Outcome } from './attempts';
+import { checkoutFields, checkReturn, PAYMENT_EXPIRY_MS } from './jazzcash_fields';
 import { escapeHtml, formFieldsParser, sendPage } from './pages';
 import { textFields } from './secure_hash';
 import type { JazzcashSettings } from './settings';
@@ -20,6 +20,29 @@ const REDIRECT_SCRIPT = "document.getElementById('jazzcash-form').submit();\n";
 
 const BACK_TO_APP =
   '<p class="note">Go back to the app and press Verify Payment to complete your order.</p>';
+
+const STILL_UNPAID =
+  '<p class="note">Go back to the app. Your order is kept and stays unpaid: you can pay it to ' +
+  'the JazzCash number shown there, or place the order again.</p>';
+
+/** JazzCash's codes for a payment still on its way: a voucher to pay over the counter, pending. */
+const PENDING_CODES = new Set(['124', '157']);
+
+/** JazzCash's answer other than paid, and what the customer can do now. */
+function sendOutcome(reply: FastifyReply, orderId: string, outcome: Outcome): FastifyReply {
+  const pending = PENDING_CODES.has(outcome.code);
+  const heading = pending ? 'Payment pending' : 'Payment not completed';
+  const said = pending ? 'has not finished the payment' : 'did not take the payment';
+  const reason = `${outcome.message || 'no reason given'} (code ${outcome.code || '-'})`;
+  return sendPage(reply, {
+    status: 200,
+    title: heading,
+    heading,
+    body:
+      `<p><strong>JazzCash ${said} for order ${orderId}:</strong> ${escapeHtml(reason)}.</p>` +
+      (pending ? BACK_TO_APP : STILL_UNPAID),
+  });
+}
 
 interface CheckoutQuery {
   ref?: unknown;
@@ -80,6 +103,21 @@ export function registerJazzcashPages(
           body: `<p><strong>Order ${orderId} is already paid.</strong></p>${BACK_TO_APP}`,
         });
       }
+      // JazzCash takes a reference once: an attempt it has answered, or that has run out, is over.
+      if (attempt.response_code !== null) {
+        return sendOutcome(reply, orderId, {
+          code: attempt.response_code,
+          message: attempt.response_message ?? '',
+        });
+      }
+      if (now() > Date.parse(attempt.created_at) + PAYMENT_EXPIRY_MS) {
+        return sendPage(reply, {
+          status: 410,
+          title: 'Payment link expired',
+          heading: 'Pay with JazzCash',
+          body: `<p>This payment link for order ${orderId} has expired.</p>${STILL_UNPAID}`,
+        });
+      }
       const amount = fromMinor(attempt.amount_minor).toLocaleString('en-US', {
         maximumFractionDigits: 2,
       });
@@ -132,17 +170,7 @@ export function registerJazzcashPages(
         });
       }
       recordDeclined(db, attempt.txn_ref, outcome);
-      const reason = outcome.message || 'no reason given';
-      return sendPage(reply, {
-        status: 200,
-        title: 'Payment not completed',
-        heading: 'Payment not completed',
-        body:
-          `<p><strong>JazzCash did not take the payment for order ${orderId}:</strong> ` +
-          `${escapeHtml(reason)} (code ${escapeHtml(outcome.code || '-')}).</p>` +
-          '<p class="note">Go back to the app. Your order is kept and stays unpaid: you can pay ' +
-          'it to the JazzCash number shown there, or place the order again.</p>',
-      });
+      return sendOutcome(reply, orderId, outcome);
     });
   });
 }
