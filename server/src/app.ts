@@ -8,6 +8,7 @@ import Fastify, {
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import { actionLimits, registerRateLimit } from './client_limits';
 import { ApiError, failure, success } from './envelope';
 import { registerJazzcashPage } from './jazzcash_page';
 import { LoginThrottle } from './login_throttle';
@@ -79,7 +80,7 @@ export function buildApp({
   log = console.log,
 }: AppOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
-  const throttle = new LoginThrottle(now);
+  const throttle = new LoginThrottle(db, now);
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onSend', async (_request, reply) => {
@@ -92,7 +93,9 @@ export function buildApp({
     );
   });
 
+  registerRateLimit(app);
   app.register(async (api) => {
+    const limitAction = actionLimits(api, config.server);
     // JSON only: a text body would otherwise arrive as a string and get a vaguer refusal.
     api.removeContentTypeParser('text/plain');
     api.addHook('onRequest', async (_request, reply) => allowCrossOrigin(reply));
@@ -114,6 +117,7 @@ export function buildApp({
           Allow: action.method,
         });
       }
+      await limitAction(name, request);
       const data = await action.run({
         db,
         shop: config.shop,
@@ -123,6 +127,7 @@ export function buildApp({
         origin: origin(),
         now,
         throttle,
+        client: request.ip,
       });
       return reply.code(200).send(success(data));
     };

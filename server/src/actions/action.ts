@@ -14,6 +14,8 @@ export interface ActionContext {
   origin: string;
   now: () => number;
   throttle: LoginThrottle;
+  /** The client's address: the socket's, or the one a trusted proxy forwarded. */
+  client: string;
 }
 
 export interface Action {

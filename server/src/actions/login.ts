@@ -8,7 +8,7 @@ const INVALID = 'Invalid email or password';
 
 export const loginAction: Action = {
   method: 'POST',
-  run: async ({ db, body, throttle }) => {
+  run: async ({ db, body, throttle, client }) => {
     const input = requireObject(body);
     const email = normaliseEmail(
       textField(input, 'email', { label: 'Email', max: 254, required: 'Email is required' }),
@@ -20,7 +20,7 @@ export const loginAction: Action = {
       raw: true,
     });
 
-    const waitMs = throttle.begin(email);
+    const waitMs = throttle.begin(email, client);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
       throw new ApiError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, {
@@ -35,7 +35,7 @@ export const loginAction: Action = {
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDecoy(password.slice(0, PASSWORD_MAX));
     if (!user || !valid) throw new ApiError(401, INVALID);
-    throttle.succeeded(email);
+    throttle.succeeded(email, client);
     return accountJson(user);
   },
 };

@@ -1,0 +1,193 @@
+// Each attack a hostile client could try on a public shop server, played against the real server
+// from distinct loopback addresses: refused, or harmless, with the tables unchanged when refused.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, mock, test } from 'node:test';
+
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { LoginThrottle } from '../src/login_throttle';
+import { apiFrom } from './clients';
+import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer } from './helpers';
+
+const SHOP_DEFAULTS = loadConfig({}).server;
+const STRANGER = '127.0.0.2';
+const OWNER = '127.0.0.3';
+
+describe('a stranger who knows only an order number', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('can neither get its payment link, nor learn its amount, nor verify it', async () => {
+    const order = (
+      await apiFrom(server.url, OWNER, 'create-order', orderBody({ payment_method: 'jazzcash' }))
+    ).json.data;
+    const before = snapshot(server.db);
+    for (const action of ['create-payment', 'verify-payment']) {
+      for (const body of [
+        { order_id: order.order_id },
+        { order_id: order.order_id, payment_method: 'jazzcash' },
+        { order_id: order.order_id, order_key: 'guessed' },
+        { order_id: order.order_id, order_key: order.order_key.slice(0, -1) },
+      ]) {
+        const answer = await apiFrom(server.url, STRANGER, action, body);
+        assert.equal(answer.json.success, false, `${action} ${JSON.stringify(body)}`);
+        assert.deepEqual(Object.keys(answer.json), ['success', 'error']);
+        assert.doesNotMatch(JSON.stringify(answer.json), /4149|jazzcash|pending|Ayesha/i);
+      }
+    }
+    assert.equal(snapshot(server.db), before);
+
+    // The buyer's own link still works.
+    const page = await fetch(order.payment_url);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /Confirm payment/);
+  });
+});
+
+describe('limits per client address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ server: SHOP_DEFAULTS });
+  });
+  after(() => {
+    mock.timers.reset();
+    return server.close();
+  });
+
+  test('twelve wrong passwords from a stranger leave the owner able to log in', async () => {
+    for (let i = 0; i < 12; i++) {
+      const answer = await apiFrom(server.url, STRANGER, 'login', {
+        email: DEMO.email,
+        password: `guess-${i}`,
+      });
+      assert.ok([401, 429].includes(answer.status));
+    }
+    const owner = await apiFrom(server.url, OWNER, 'login', DEMO);
+    assert.equal(owner.status, 200, JSON.stringify(owner.json));
+  });
+
+  test('one address cannot spray log-ins over many e-mails; the window then reopens', async () => {
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const sprayer = '127.0.0.4';
+    const answers = [];
+    for (let i = 0; i < SHOP_DEFAULTS.login_limit_max + 5; i++) {
+      answers.push(
+        await apiFrom(server.url, sprayer, 'login', {
+          email: `user${i}@example.pk`,
+          password: 'Password1',
+        }),
+      );
+    }
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [...Array(SHOP_DEFAULTS.login_limit_max).fill(401), ...Array(5).fill(429)],
+    );
+    const refused = answers.at(-1)!;
+    assert.equal(
+      refused.json.error?.message,
+      'Too many log-in attempts from this address. Try again in 10 minutes.',
+    );
+    assert.equal(
+      refused.headers.get('retry-after'),
+      String(SHOP_DEFAULTS.login_limit_minutes * 60),
+    );
+    assert.equal((await apiFrom(server.url, OWNER, 'login', DEMO)).status, 200);
+
+    mock.timers.tick(SHOP_DEFAULTS.login_limit_minutes * 60_000);
+    assert.equal((await apiFrom(server.url, sprayer, 'login', DEMO)).status, 200);
+    mock.timers.reset();
+  });
+
+  test('one address cannot place orders or make accounts without limit', async () => {
+    const cases = [
+      ['create-order', SHOP_DEFAULTS.order_limit_max, (i: number) => orderBody({ notes: `${i}` })],
+      [
+        'register',
+        SHOP_DEFAULTS.signup_limit_max,
+        (i: number) => ({
+          name: 'Spam',
+          email: `spam${i}@example.pk`,
+          phone: '03001234567',
+          password: 'spam-pass',
+        }),
+      ],
+    ] as const;
+    for (const [action, max, body] of cases) {
+      const client = action === 'register' ? '127.0.0.5' : '127.0.0.6';
+      for (let i = 0; i < max; i++) {
+        assert.equal((await apiFrom(server.url, client, action, body(i))).status, 200);
+      }
+      const before = snapshot(server.db);
+      const refused = await apiFrom(server.url, client, action, body(max));
+      assert.equal(refused.status, 429);
+      assert.match(
+        refused.json.error?.message ?? '',
+        /^Too many .* from this address\. Try again in \d+ minutes\.$/,
+      );
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      assert.equal(snapshot(server.db), before);
+      // Another client is not held up.
+      assert.equal((await apiFrom(server.url, '127.0.0.7', action, body(max + 1))).status, 200);
+    }
+  });
+});
+
+describe('links with a forged host', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ trustProxy: ['loopback'] });
+  });
+  after(() => server.close());
+
+  test('neither Host nor X-Forwarded-Host reaches a payment link or a picture', async () => {
+    const forgeries: Record<string, string>[] = [
+      { Host: 'evil.example' },
+      { 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'https' },
+    ];
+    for (const headers of forgeries) {
+      const order = await apiFrom(
+        server.url,
+        STRANGER,
+        'create-order',
+        orderBody({ payment_method: 'jazzcash' }),
+        headers,
+      );
+      assert.equal(new URL(order.json.data.payment_url).origin, server.url);
+      const products = await apiFrom(server.url, STRANGER, 'products', undefined, headers);
+      assert.ok(products.json.data[0].images[0].startsWith(`${server.url}/media/`));
+    }
+  });
+});
+
+describe('the per-account throttle', () => {
+  test('keeps a lock through ten thousand other e-mails and a restart', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-throttle-'));
+    const file = path.join(dir, 'zarvo.db');
+    const clock = { now: START_TIME };
+    try {
+      let db = openDatabase(file);
+      // Only this test's speed: ten thousand commits need not each reach the disk.
+      db.pragma('synchronous = OFF');
+      const throttle = new LoginThrottle(db, () => clock.now);
+      for (let i = 0; i < 6; i++) throttle.begin(DEMO.email, STRANGER);
+      assert.ok(throttle.begin(DEMO.email, STRANGER) > 0);
+      for (let i = 0; i < 10_000; i++) throttle.begin(`user${i}@example.pk`, STRANGER);
+      assert.ok(throttle.begin(DEMO.email, STRANGER) > 0);
+      db.close();
+
+      db = openDatabase(file);
+      const restarted = new LoginThrottle(db, () => clock.now);
+      assert.ok(restarted.begin(DEMO.email, STRANGER) > 0);
+      assert.equal(restarted.begin(DEMO.email, OWNER), 0);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
