@@ -11,8 +11,10 @@ import type { Db } from './db';
 import { actionLimits, registerRateLimit } from './client_limits';
 import { ApiError, failure, success } from './envelope';
 import { registerJazzcashPage } from './jazzcash_page';
+import { HashQueue } from './hash_queue';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
+import { Passwords } from './passwords';
 import { linkOrigin } from './origin';
 import { queryText } from './validation';
 import { registerWebApp, sendAppPage } from './web_app';
@@ -81,6 +83,10 @@ export function buildApp({
 }: AppOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
   const throttle = new LoginThrottle(db, now);
+  const passwords = new Passwords(
+    config.server.scrypt_log2_n,
+    new HashQueue(config.server.hash_concurrency, config.server.hash_queue_max),
+  );
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onSend', async (_request, reply) => {
@@ -101,7 +107,8 @@ export function buildApp({
     api.addHook('onRequest', async (_request, reply) => allowCrossOrigin(reply));
     api.setErrorHandler((error: FastifyError, _request, reply) => {
       const [status, message] = describeFault(error);
-      if (status >= 500) log(`error: ${error.stack ?? String(error)}`);
+      if (status >= 500 && !(error instanceof ApiError))
+        log(`error: ${error.stack ?? String(error)}`);
       if (error instanceof ApiError) reply.headers(error.headers);
       return reply.code(status).send(failure(message));
     });
@@ -127,6 +134,7 @@ export function buildApp({
         origin: origin(),
         now,
         throttle,
+        passwords,
         client: request.ip,
       });
       return reply.code(200).send(success(data));

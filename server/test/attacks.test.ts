@@ -8,7 +8,10 @@ import { after, before, describe, mock, test } from 'node:test';
 
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
+import type { ApiError } from '../src/envelope';
+import { HashQueue } from '../src/hash_queue';
 import { LoginThrottle } from '../src/login_throttle';
+import { Passwords } from '../src/passwords';
 import { apiFrom } from './clients';
 import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer } from './helpers';
 
@@ -188,6 +191,114 @@ describe('the per-account throttle', () => {
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('password hashing', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      server: { ...SHOP_DEFAULTS, login_limit_max: 1000, signup_limit_max: 1000 },
+    });
+  });
+  after(() => server.close());
+
+  const storedHash = (email: string) =>
+    (
+      server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  test('new hashes use N=2^17, r=8, p=1; an older one verifies and is upgraded at log-in', async () => {
+    assert.match(storedHash(DEMO.email), /^scrypt\$131072\$8\$1\$/);
+    const email = 'old-hash@example.pk';
+    server.db
+      .prepare(
+        `INSERT INTO users (name, email, phone, password_hash, created_at)
+         VALUES ('Old', ?, '03001234567', ?, '2024-01-01')`,
+      )
+      .run(email, await new Passwords(14).hash('old-secret'));
+    assert.match(storedHash(email), /^scrypt\$16384\$/);
+
+    const first = await apiFrom(server.url, OWNER, 'login', { email, password: 'old-secret' });
+    assert.equal(first.status, 200);
+    assert.match(storedHash(email), /^scrypt\$131072\$8\$1\$/);
+    const again = await apiFrom(server.url, OWNER, 'login', { email, password: 'old-secret' });
+    assert.equal(again.status, 200);
+  });
+
+  test('a sign-up for a known e-mail hashes the password too, before it looks', async () => {
+    const hash = mock.method(Passwords.prototype, 'hash');
+    try {
+      const answer = await apiFrom(server.url, OWNER, 'register', {
+        name: 'Copy',
+        email: DEMO.email,
+        phone: '03001234567',
+        password: 'whatever-1',
+      });
+      assert.equal(answer.status, 409);
+      assert.equal(hash.mock.callCount(), 1);
+    } finally {
+      hash.mock.restore();
+    }
+  });
+});
+
+describe('the hashing queue', () => {
+  test('runs a few at once, keeps a bounded line in order and turns the rest away', async () => {
+    const queue = new HashQueue(2, 1);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    const task = (n: number) =>
+      queue.run(
+        () =>
+          new Promise<number>((resolve) => {
+            started.push(n);
+            finish[n] = () => resolve(n);
+          }),
+      );
+    const running = [task(0), task(1), task(2)];
+    await assert.rejects(task(3), (error: ApiError) => {
+      assert.equal(error.status, 503);
+      assert.equal(error.message, 'The server is busy. Please try again in a moment.');
+      return true;
+    });
+    await Promise.resolve();
+    assert.deepEqual(started, [0, 1]);
+    finish[0]();
+    assert.equal(await running[0], 0);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(started, [0, 1, 2]);
+    finish[1]();
+    finish[2]();
+    assert.deepEqual(await Promise.all(running), [0, 1, 2]);
+  });
+
+  test('a flood of log-ins gets 503 envelopes instead of a line without end', async () => {
+    const server = await startTestServer({
+      server: { ...SHOP_DEFAULTS, login_limit_max: 1000, hash_concurrency: 1, hash_queue_max: 1 },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => apiFrom(server.url, `127.0.1.${i + 1}`, 'login', DEMO)),
+      );
+      const statuses = answers.map((a) => a.status);
+      assert.ok(
+        statuses.every((s) => s === 200 || s === 503),
+        String(statuses),
+      );
+      assert.ok(statuses.includes(200) && statuses.includes(503), String(statuses));
+      for (const busy of answers.filter((a) => a.status === 503)) {
+        assert.deepEqual(busy.json, {
+          success: false,
+          error: { message: 'The server is busy. Please try again in a moment.' },
+        });
+        assert.equal(busy.headers.get('retry-after'), '5');
+      }
+    } finally {
+      await server.close();
     }
   });
 });

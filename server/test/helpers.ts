@@ -45,6 +45,9 @@ export const RELAXED_LIMITS: Record<string, string> = {
   LOGIN_LIMIT_MAX: '1000000',
   SIGNUP_LIMIT_MAX: '1000000',
   ORDER_LIMIT_MAX: '1000000',
+  // A cheaper hash, so tests that sign up and log in by the hundred stay quick.
+  SCRYPT_LOG2_N: '14',
+  HASH_QUEUE_MAX: '1000',
 };
 
 /** The real server on a free port with a fresh database in a temp folder. */

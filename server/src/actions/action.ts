@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { ShopSettings } from '../config';
 import type { Db } from '../db';
 import type { LoginThrottle } from '../login_throttle';
+import type { Passwords } from '../passwords';
 
 export interface ActionContext {
   db: Db;
@@ -14,6 +15,7 @@ export interface ActionContext {
   origin: string;
   now: () => number;
   throttle: LoginThrottle;
+  passwords: Passwords;
   /** The client's address: the socket's, or the one a trusted proxy forwarded. */
   client: string;
 }
