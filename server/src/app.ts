@@ -9,6 +9,7 @@ import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { actionLimits, registerRateLimit } from './client_limits';
+import { capConnections, connectionOptions } from './connection_limits';
 import { ApiError, failure, success } from './envelope';
 import { registerJazzcashPage } from './jazzcash_page';
 import { HashQueue } from './hash_queue';
@@ -81,7 +82,13 @@ export function buildApp({
   now = Date.now,
   log = console.log,
 }: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    ...connectionOptions(config.server),
+  });
+  capConnections(app, config.server);
   const throttle = new LoginThrottle(db, now);
   const passwords = new Passwords(
     config.server.scrypt_log2_n,

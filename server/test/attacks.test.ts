@@ -2,6 +2,7 @@
 // from distinct loopback addresses: refused, or harmless, with the tables unchanged when refused.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
@@ -16,6 +17,8 @@ import { apiFrom } from './clients';
 import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer } from './helpers';
 
 const SHOP_DEFAULTS = loadConfig({}).server;
+/** The shop's limits with a cheaper hash, where hashing is not what is tried. */
+const SHOP_LIMITS = { ...SHOP_DEFAULTS, scrypt_log2_n: 14 };
 const STRANGER = '127.0.0.2';
 const OWNER = '127.0.0.3';
 
@@ -56,7 +59,7 @@ describe('a stranger who knows only an order number', () => {
 describe('limits per client address', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ server: SHOP_DEFAULTS });
+    server = await startTestServer({ server: SHOP_LIMITS });
   });
   after(() => {
     mock.timers.reset();
@@ -300,5 +303,69 @@ describe('the hashing queue', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+/** A raw connection from `address`; `closed` gives what the server sent once it hung up. */
+function rawConnection(url: string, address: string) {
+  const { port } = new URL(url);
+  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: address });
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  const connected = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, closed, connected };
+}
+
+describe('slow and idle connections', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      server: {
+        ...SHOP_LIMITS,
+        request_timeout_seconds: 1,
+        keep_alive_timeout_seconds: 1,
+        max_connections: 3,
+      },
+    });
+  });
+  after(() => server.close());
+
+  test('a body that trickles in is cut off at the request time-out, and nothing is stored', async () => {
+    const before = snapshot(server.db);
+    const { socket, closed, connected } = rawConnection(server.url, STRANGER);
+    await connected;
+    const body = JSON.stringify(orderBody());
+    socket.write(
+      'POST /api/?action=create-order HTTP/1.1\r\nHost: shop\r\n' +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body[0]}`,
+    );
+    // One more byte now and then, as a slow-loris client does, until the server hangs up.
+    const drip = setInterval(() => socket.write(' '), 200);
+    const answer = await closed;
+    clearInterval(drip);
+    assert.match(answer, /^HTTP\/1\.1 408 /);
+    assert.equal(snapshot(server.db), before);
+  });
+
+  test('an idle kept-alive connection is closed', async () => {
+    const { socket, closed, connected } = rawConnection(server.url, STRANGER);
+    await connected;
+    socket.write(
+      'GET /api/?action=settings HTTP/1.1\r\nHost: shop\r\nConnection: keep-alive\r\n\r\n',
+    );
+    assert.match(await closed, /^HTTP\/1\.1 200 /);
+  });
+
+  test('connections beyond the cap are closed at once; the server still answers after', async () => {
+    const held = Array.from({ length: 3 }, () => rawConnection(server.url, STRANGER));
+    await Promise.all(held.map((c) => c.connected));
+    const extra = rawConnection(server.url, OWNER);
+    assert.equal(await extra.closed, '');
+    for (const connection of held) connection.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    assert.equal((await apiFrom(server.url, OWNER, 'settings')).status, 200);
   });
 });
