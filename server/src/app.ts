@@ -8,9 +8,13 @@ import Fastify, {
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import { actionLimits, registerRateLimit } from './client_limits';
+import { capConnections, connectionOptions } from './connection_limits';
 import { ApiError, failure, success } from './envelope';
+import { HashQueue } from './hash_queue';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
+import { Passwords } from './passwords';
 import { linkOrigin } from './origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './validation';
@@ -81,8 +85,18 @@ export function buildApp({
   log = console.log,
   payments = createPaymentGateway(config.payments),
 }: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
-  const throttle = new LoginThrottle(now);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    ...connectionOptions(config.server),
+  });
+  capConnections(app, config.server);
+  const throttle = new LoginThrottle(db, now);
+  const passwords = new Passwords(
+    config.server.scrypt_log2_n,
+    new HashQueue(config.server.hash_concurrency, config.server.hash_queue_max),
+  );
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onSend', async (_request, reply) => {
@@ -95,13 +109,16 @@ export function buildApp({
     );
   });
 
+  registerRateLimit(app);
   app.register(async (api) => {
+    const limitAction = actionLimits(api, config.server);
     // JSON only: a text body would otherwise arrive as a string and get a vaguer refusal.
     api.removeContentTypeParser('text/plain');
     api.addHook('onRequest', async (_request, reply) => allowCrossOrigin(reply));
     api.setErrorHandler((error: FastifyError, _request, reply) => {
       const [status, message] = describeFault(error);
-      if (status >= 500) log(`error: ${error.stack ?? String(error)}`);
+      if (status >= 500 && !(error instanceof ApiError))
+        log(`error: ${error.stack ?? String(error)}`);
       if (error instanceof ApiError) reply.headers(error.headers);
       return reply.code(status).send(failure(message));
     });
@@ -117,6 +134,7 @@ export function buildApp({
           Allow: action.method,
         });
       }
+      await limitAction(name, request);
       const data = await action.run({
         db,
         shop: config.shop,
@@ -127,6 +145,8 @@ export function buildApp({
         now,
         throttle,
         payments,
+        passwords,
+        client: request.ip,
       });
       return reply.code(200).send(success(data));
     };

@@ -32,6 +32,8 @@ export interface ServerSettings {
   request_timeout_seconds: number;
   keep_alive_timeout_seconds: number;
   max_connections: number;
+  /** scrypt's cost N as a power of two; 17 is OWASP's advice. Older hashes upgrade at log-in. */
+  scrypt_log2_n: number;
   /** Password hashes worked on at once, and how many more may wait for a turn. */
   hash_concurrency: number;
   hash_queue_max: number;
@@ -123,6 +125,9 @@ function readServerSettings(file: ShopSettings, env: Env): ServerSettings {
     if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
       throw new Error(`${key.toUpperCase()} must be a whole number of at least 1, got "${value}"`);
     }
+  }
+  if ((settings.scrypt_log2_n as number) < 14 || (settings.scrypt_log2_n as number) > 20) {
+    throw new Error(`SCRYPT_LOG2_N must be from 14 to 20, got "${settings.scrypt_log2_n}"`);
   }
   return settings as unknown as ServerSettings;
 }

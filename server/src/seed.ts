@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { DemoAccount } from './config';
 import type { Db } from './db';
 import { toMinor } from './money';
-import { hashPassword, verifyPassword } from './passwords';
+import { Passwords } from './passwords';
 import { normaliseEmail } from './validation';
 
 type Json = Record<string, unknown>;
@@ -147,12 +147,17 @@ export function seedCatalogIfEmpty(db: Db, catalogPath: string, now: number): Se
 }
 
 /** Makes sure the demo account exists and opens with the configured password. */
-export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number): Promise<void> {
+export async function ensureDemoAccount(
+  db: Db,
+  demo: DemoAccount,
+  now: number,
+  passwords = new Passwords(),
+): Promise<void> {
   const email = normaliseEmail(demo.email);
   const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as
     { password_hash: string } | undefined;
-  if (row && (await verifyPassword(demo.password, row.password_hash))) return;
-  const hash = await hashPassword(demo.password);
+  if (row && (await passwords.verify(demo.password, row.password_hash))) return;
+  const hash = await passwords.hash(demo.password);
   db.prepare(
     `INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`,

@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import type { PaymentGateway } from './payments';
 import { openDatabase, type Db } from './db';
 import { linkOrigin } from './origin';
+import { Passwords } from './passwords';
 import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
 
 export interface RunningServer {
@@ -35,7 +36,10 @@ export async function startServer(
           `${seeded.flashDeals} flash deals, ${seeded.banners} banners`,
       );
     }
-    if (config.demoAccount) await ensureDemoAccount(db, config.demoAccount, now());
+    if (config.demoAccount) {
+      const passwords = new Passwords(config.server.scrypt_log2_n);
+      await ensureDemoAccount(db, config.demoAccount, now(), passwords);
+    }
     const app = buildApp({ db, config, now, log, payments });
     await app.listen({ port: config.port, host: config.host });
     return {

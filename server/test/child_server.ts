@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PROJECT_DIR, SERVER_DIR } from '../src/config';
-import type { Answer } from './helpers';
+import { RELAXED_LIMITS, type Answer } from './helpers';
 
 export interface ChildServer {
   child: ChildProcess;
@@ -33,6 +33,7 @@ export function spawnServer(
         HOST: '127.0.0.1',
         DATABASE_PATH: databasePath,
         WEB_DIST_DIR: path.join(path.dirname(databasePath), 'no-web-app'),
+        ...RELAXED_LIMITS,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

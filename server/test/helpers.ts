@@ -37,6 +37,19 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * Per-client limits high enough for tests that send many requests from one address; the tests of
+ * the limits themselves give the shop's own settings (`server`) as an override.
+ */
+export const RELAXED_LIMITS: Record<string, string> = {
+  LOGIN_LIMIT_MAX: '1000000',
+  SIGNUP_LIMIT_MAX: '1000000',
+  ORDER_LIMIT_MAX: '1000000',
+  // A cheaper hash, so tests that sign up and log in by the hundred stay quick.
+  SCRYPT_LOG2_N: '14',
+  HASH_QUEUE_MAX: '1000',
+};
+
 /** The real server on a free port with a fresh database in a temp folder. */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
@@ -45,7 +58,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-server-'));
   const config: ServerConfig = {
-    ...loadConfig({ DEMO_PASSWORD: DEMO.password, ...env }),
+    ...loadConfig({ DEMO_PASSWORD: DEMO.password, ...RELAXED_LIMITS, ...env }),
     port: 0,
     host: '127.0.0.1',
     databasePath: path.join(dir, 'zarvo.db'),

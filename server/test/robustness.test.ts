@@ -82,14 +82,19 @@ async function openShop(): Promise<TestServer> {
   return server;
 }
 
-function assertRefused(answer: Answer, before: Dump, after: Dump): void {
+/** What a refused request may change: a refused log-in leaves the failure the throttle counts. */
+function refusalMayChange(action: string | null, { login_failures, ...dump }: Dump): Dump {
+  return action === 'login' ? dump : { ...dump, login_failures };
+}
+
+function assertRefused(answer: Answer, before: Dump, after: Dump, action: string | null): void {
   assert.ok(answer.status >= 400 && answer.status < 500, `status ${answer.status}`);
   assert.equal(answer.json.success, false);
   const message = answer.json.error?.message;
   assert.equal(typeof message, 'string');
   assert.ok(message!.length > 0 && message!.length < 200, message);
   assert.doesNotMatch(message!, /went wrong on the server|Error:|\bat \S+ \(/);
-  assert.deepEqual(after, before);
+  assert.deepEqual(refusalMayChange(action, after), refusalMayChange(action, before));
 }
 
 interface Refusal {
@@ -625,7 +630,7 @@ describe('bad input of every kind is refused and changes nothing', () => {
         { status: answer.status, json: answer.json },
         { status, json: { success: false, error: { message } } },
       );
-      assertRefused(answer, before, dumpDatabase(server.db));
+      assertRefused(answer, before, dumpDatabase(server.db), action);
     });
   }
 
@@ -656,7 +661,7 @@ describe('bad input of every kind is refused and changes nothing', () => {
     });
     assert.equal(answer.status, 413);
     assert.equal(answer.json.error?.message, 'Request body is too large (at most 64 KB)');
-    assertRefused(answer, before, dumpDatabase(server.db));
+    assertRefused(answer, before, dumpDatabase(server.db), 'create-order');
   });
 
   // Last, as it changes the shop: proves each refusal above came from the one spoiled member.
@@ -834,7 +839,7 @@ const FUZZ: Record<string, { body: fc.Arbitrary<unknown>; mayChange: string[] }>
   // hashing does not take up the run. Log-ins that succeed are tried with the valid bodies above.
   login: {
     body: bodies({ email: DEMO.email, password: 'not-the-password' }, { email: emails }),
-    mayChange: [],
+    mayChange: ['login_failures'],
   },
   register: {
     body: bodies(VALID.register, { email: emails, phone: fc.stringMatching(/^\s?03\d{9}\s?$/) }),
@@ -884,7 +889,7 @@ describe(`${FUZZ_RUNS} random bodies per action: an envelope each, and no change
               headers: key === null ? {} : { 'Idempotency-Key': key },
             });
             const after = dumpDatabase(server.db);
-            if (answer.status !== 200) return assertRefused(answer, before, after);
+            if (answer.status !== 200) return assertRefused(answer, before, after, action);
             assert.equal(answer.json.success, true);
             const changed = changedTables(before, after);
             assert.ok(

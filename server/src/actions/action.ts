@@ -4,6 +4,7 @@ import type { ShopSettings } from '../config';
 import type { Db } from '../db';
 import type { LoginThrottle } from '../login_throttle';
 import type { PaymentGateway } from '../payments';
+import type { Passwords } from '../passwords';
 
 export interface ActionContext {
   db: Db;
@@ -16,6 +17,9 @@ export interface ActionContext {
   now: () => number;
   throttle: LoginThrottle;
   payments: PaymentGateway;
+  passwords: Passwords;
+  /** The client's address: the socket's, or the one a trusted proxy forwarded. */
+  client: string;
 }
 
 export interface Action {

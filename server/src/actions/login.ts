@@ -1,14 +1,31 @@
+import type { Db } from '../db';
 import { ApiError } from '../envelope';
-import { verifyAgainstDecoy, verifyPassword } from '../passwords';
+import type { Passwords } from '../passwords';
 import { normaliseEmail, requireObject, textField } from '../validation';
 import { accountJson, PASSWORD_MAX, type UserRow } from './account';
 import type { Action } from './action';
 
 const INVALID = 'Invalid email or password';
 
+/** Makes an older hash again at today's cost; a busy server simply tries at the next log-in. */
+async function upgradeHash(db: Db, passwords: Passwords, user: UserRow, password: string) {
+  let hash: string;
+  try {
+    hash = await passwords.hash(password);
+  } catch {
+    return;
+  }
+  // Only over the hash just checked: a password changed meanwhile stays.
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+    hash,
+    user.id,
+    user.password_hash,
+  );
+}
+
 export const loginAction: Action = {
   method: 'POST',
-  run: async ({ db, body, throttle }) => {
+  run: async ({ db, body, throttle, client, passwords }) => {
     const input = requireObject(body);
     const email = normaliseEmail(
       textField(input, 'email', { label: 'Email', max: 254, required: 'Email is required' }),
@@ -20,7 +37,7 @@ export const loginAction: Action = {
       raw: true,
     });
 
-    const waitMs = throttle.begin(email);
+    const waitMs = throttle.begin(email, client);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
       throw new ApiError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, {
@@ -32,10 +49,11 @@ export const loginAction: Action = {
       UserRow | undefined;
     const valid =
       password.length <= PASSWORD_MAX && user
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyAgainstDecoy(password.slice(0, PASSWORD_MAX));
+        ? await passwords.verify(password, user.password_hash)
+        : await passwords.verifyAgainstDecoy(password.slice(0, PASSWORD_MAX));
     if (!user || !valid) throw new ApiError(401, INVALID);
-    throttle.succeeded(email);
+    throttle.succeeded(email, client);
+    if (passwords.isOutdated(user.password_hash)) await upgradeHash(db, passwords, user, password);
     return accountJson(user);
   },
 };

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 
 import { ApiError } from '../envelope';
-import { hashPassword } from '../passwords';
 import {
   bad,
   looksLikeEmail,
@@ -17,7 +16,7 @@ const TAKEN = 'An account with this email already exists';
 
 export const registerAction: Action = {
   method: 'POST',
-  run: async ({ db, body, now }) => {
+  run: async ({ db, body, now, passwords }) => {
     const input = requireObject(body);
     // Checked in the order of the sign-up form, so the first message matches the first bad field.
     const name = textField(input, 'name', {
@@ -41,9 +40,11 @@ export const registerAction: Action = {
       throw bad(`Password is too long (at most ${PASSWORD_MAX} characters)`);
     }
 
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+    // Hash first, then look: a known e-mail takes as long to answer as a new one.
+    const hash = await passwords.hash(password);
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new ApiError(409, TAKEN);
-    const hash = await hashPassword(password);
+    }
     try {
       const { lastInsertRowid } = db
         .prepare(

@@ -1,0 +1,371 @@
+// Each attack a hostile client could try on a public shop server, played against the real server
+// from distinct loopback addresses: refused, or harmless, with the tables unchanged when refused.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, mock, test } from 'node:test';
+
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import type { ApiError } from '../src/envelope';
+import { HashQueue } from '../src/hash_queue';
+import { LoginThrottle } from '../src/login_throttle';
+import { Passwords } from '../src/passwords';
+import { apiFrom } from './clients';
+import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer } from './helpers';
+
+const SHOP_DEFAULTS = loadConfig({}).server;
+/** The shop's limits with a cheaper hash, where hashing is not what is tried. */
+const SHOP_LIMITS = { ...SHOP_DEFAULTS, scrypt_log2_n: 14 };
+const STRANGER = '127.0.0.2';
+const OWNER = '127.0.0.3';
+
+describe('a stranger who knows only an order number', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('can neither get its payment link, nor learn its amount, nor verify it', async () => {
+    const order = (
+      await apiFrom(server.url, OWNER, 'create-order', orderBody({ payment_method: 'jazzcash' }))
+    ).json.data;
+    const before = snapshot(server.db);
+    for (const action of ['create-payment', 'verify-payment']) {
+      for (const body of [
+        { order_id: order.order_id },
+        { order_id: order.order_id, payment_method: 'jazzcash' },
+        { order_id: order.order_id, order_key: 'guessed' },
+        { order_id: order.order_id, order_key: order.order_key.slice(0, -1) },
+      ]) {
+        const answer = await apiFrom(server.url, STRANGER, action, body);
+        assert.equal(answer.json.success, false, `${action} ${JSON.stringify(body)}`);
+        assert.deepEqual(Object.keys(answer.json), ['success', 'error']);
+        assert.doesNotMatch(JSON.stringify(answer.json), /4149|jazzcash|pending|Ayesha/i);
+      }
+    }
+    assert.equal(snapshot(server.db), before);
+
+    // The buyer's own link still works.
+    const page = await fetch(order.payment_url);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /Confirm payment/);
+  });
+});
+
+describe('limits per client address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ server: SHOP_LIMITS });
+  });
+  after(() => {
+    mock.timers.reset();
+    return server.close();
+  });
+
+  test('twelve wrong passwords from a stranger leave the owner able to log in', async () => {
+    for (let i = 0; i < 12; i++) {
+      const answer = await apiFrom(server.url, STRANGER, 'login', {
+        email: DEMO.email,
+        password: `guess-${i}`,
+      });
+      assert.ok([401, 429].includes(answer.status));
+    }
+    const owner = await apiFrom(server.url, OWNER, 'login', DEMO);
+    assert.equal(owner.status, 200, JSON.stringify(owner.json));
+  });
+
+  test('one address cannot spray log-ins over many e-mails; the window then reopens', async () => {
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const sprayer = '127.0.0.4';
+    const answers = [];
+    for (let i = 0; i < SHOP_DEFAULTS.login_limit_max + 5; i++) {
+      answers.push(
+        await apiFrom(server.url, sprayer, 'login', {
+          email: `user${i}@example.pk`,
+          password: 'Password1',
+        }),
+      );
+    }
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [...Array(SHOP_DEFAULTS.login_limit_max).fill(401), ...Array(5).fill(429)],
+    );
+    const refused = answers.at(-1)!;
+    assert.equal(
+      refused.json.error?.message,
+      'Too many log-in attempts from this address. Try again in 10 minutes.',
+    );
+    assert.equal(
+      refused.headers.get('retry-after'),
+      String(SHOP_DEFAULTS.login_limit_minutes * 60),
+    );
+    assert.equal((await apiFrom(server.url, OWNER, 'login', DEMO)).status, 200);
+
+    mock.timers.tick(SHOP_DEFAULTS.login_limit_minutes * 60_000);
+    assert.equal((await apiFrom(server.url, sprayer, 'login', DEMO)).status, 200);
+    mock.timers.reset();
+  });
+
+  test('one address cannot place orders or make accounts without limit', async () => {
+    const cases = [
+      ['create-order', SHOP_DEFAULTS.order_limit_max, (i: number) => orderBody({ notes: `${i}` })],
+      [
+        'register',
+        SHOP_DEFAULTS.signup_limit_max,
+        (i: number) => ({
+          name: 'Spam',
+          email: `spam${i}@example.pk`,
+          phone: '03001234567',
+          password: 'spam-pass',
+        }),
+      ],
+    ] as const;
+    for (const [action, max, body] of cases) {
+      const client = action === 'register' ? '127.0.0.5' : '127.0.0.6';
+      for (let i = 0; i < max; i++) {
+        assert.equal((await apiFrom(server.url, client, action, body(i))).status, 200);
+      }
+      const before = snapshot(server.db);
+      const refused = await apiFrom(server.url, client, action, body(max));
+      assert.equal(refused.status, 429);
+      assert.match(
+        refused.json.error?.message ?? '',
+        /^Too many .* from this address\. Try again in \d+ minutes\.$/,
+      );
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      assert.equal(snapshot(server.db), before);
+      // Another client is not held up.
+      assert.equal((await apiFrom(server.url, '127.0.0.7', action, body(max + 1))).status, 200);
+    }
+  });
+});
+
+describe('links with a forged host', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ trustProxy: ['loopback'] });
+  });
+  after(() => server.close());
+
+  test('neither Host nor X-Forwarded-Host reaches a payment link or a picture', async () => {
+    const forgeries: Record<string, string>[] = [
+      { Host: 'evil.example' },
+      { 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'https' },
+    ];
+    for (const headers of forgeries) {
+      const order = await apiFrom(
+        server.url,
+        STRANGER,
+        'create-order',
+        orderBody({ payment_method: 'jazzcash' }),
+        headers,
+      );
+      assert.equal(new URL(order.json.data.payment_url).origin, server.url);
+      const products = await apiFrom(server.url, STRANGER, 'products', undefined, headers);
+      assert.ok(products.json.data[0].images[0].startsWith(`${server.url}/media/`));
+    }
+  });
+});
+
+describe('the per-account throttle', () => {
+  test('keeps a lock through ten thousand other e-mails and a restart', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-throttle-'));
+    const file = path.join(dir, 'zarvo.db');
+    const clock = { now: START_TIME };
+    try {
+      let db = openDatabase(file);
+      // Only this test's speed: ten thousand commits need not each reach the disk.
+      db.pragma('synchronous = OFF');
+      const throttle = new LoginThrottle(db, () => clock.now);
+      for (let i = 0; i < 6; i++) throttle.begin(DEMO.email, STRANGER);
+      assert.ok(throttle.begin(DEMO.email, STRANGER) > 0);
+      for (let i = 0; i < 10_000; i++) throttle.begin(`user${i}@example.pk`, STRANGER);
+      assert.ok(throttle.begin(DEMO.email, STRANGER) > 0);
+      db.close();
+
+      db = openDatabase(file);
+      const restarted = new LoginThrottle(db, () => clock.now);
+      assert.ok(restarted.begin(DEMO.email, STRANGER) > 0);
+      assert.equal(restarted.begin(DEMO.email, OWNER), 0);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('password hashing', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      server: { ...SHOP_DEFAULTS, login_limit_max: 1000, signup_limit_max: 1000 },
+    });
+  });
+  after(() => server.close());
+
+  const storedHash = (email: string) =>
+    (
+      server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  test('new hashes use N=2^17, r=8, p=1; an older one verifies and is upgraded at log-in', async () => {
+    assert.match(storedHash(DEMO.email), /^scrypt\$131072\$8\$1\$/);
+    const email = 'old-hash@example.pk';
+    server.db
+      .prepare(
+        `INSERT INTO users (name, email, phone, password_hash, created_at)
+         VALUES ('Old', ?, '03001234567', ?, '2024-01-01')`,
+      )
+      .run(email, await new Passwords(14).hash('old-secret'));
+    assert.match(storedHash(email), /^scrypt\$16384\$/);
+
+    const first = await apiFrom(server.url, OWNER, 'login', { email, password: 'old-secret' });
+    assert.equal(first.status, 200);
+    assert.match(storedHash(email), /^scrypt\$131072\$8\$1\$/);
+    const again = await apiFrom(server.url, OWNER, 'login', { email, password: 'old-secret' });
+    assert.equal(again.status, 200);
+  });
+
+  test('a sign-up for a known e-mail hashes the password too, before it looks', async () => {
+    const hash = mock.method(Passwords.prototype, 'hash');
+    try {
+      const answer = await apiFrom(server.url, OWNER, 'register', {
+        name: 'Copy',
+        email: DEMO.email,
+        phone: '03001234567',
+        password: 'whatever-1',
+      });
+      assert.equal(answer.status, 409);
+      assert.equal(hash.mock.callCount(), 1);
+    } finally {
+      hash.mock.restore();
+    }
+  });
+});
+
+describe('the hashing queue', () => {
+  test('runs a few at once, keeps a bounded line in order and turns the rest away', async () => {
+    const queue = new HashQueue(2, 1);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    const task = (n: number) =>
+      queue.run(
+        () =>
+          new Promise<number>((resolve) => {
+            started.push(n);
+            finish[n] = () => resolve(n);
+          }),
+      );
+    const running = [task(0), task(1), task(2)];
+    await assert.rejects(task(3), (error: ApiError) => {
+      assert.equal(error.status, 503);
+      assert.equal(error.message, 'The server is busy. Please try again in a moment.');
+      return true;
+    });
+    await Promise.resolve();
+    assert.deepEqual(started, [0, 1]);
+    finish[0]();
+    assert.equal(await running[0], 0);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(started, [0, 1, 2]);
+    finish[1]();
+    finish[2]();
+    assert.deepEqual(await Promise.all(running), [0, 1, 2]);
+  });
+
+  test('a flood of log-ins gets 503 envelopes instead of a line without end', async () => {
+    const server = await startTestServer({
+      server: { ...SHOP_DEFAULTS, login_limit_max: 1000, hash_concurrency: 1, hash_queue_max: 1 },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => apiFrom(server.url, `127.0.1.${i + 1}`, 'login', DEMO)),
+      );
+      const statuses = answers.map((a) => a.status);
+      assert.ok(
+        statuses.every((s) => s === 200 || s === 503),
+        String(statuses),
+      );
+      assert.ok(statuses.includes(200) && statuses.includes(503), String(statuses));
+      for (const busy of answers.filter((a) => a.status === 503)) {
+        assert.deepEqual(busy.json, {
+          success: false,
+          error: { message: 'The server is busy. Please try again in a moment.' },
+        });
+        assert.equal(busy.headers.get('retry-after'), '5');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** A raw connection from `address`; `closed` gives what the server sent once it hung up. */
+function rawConnection(url: string, address: string) {
+  const { port } = new URL(url);
+  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: address });
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  const connected = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, closed, connected };
+}
+
+describe('slow and idle connections', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      server: {
+        ...SHOP_LIMITS,
+        request_timeout_seconds: 1,
+        keep_alive_timeout_seconds: 1,
+        max_connections: 3,
+      },
+    });
+  });
+  after(() => server.close());
+
+  test('a body that trickles in is cut off at the request time-out, and nothing is stored', async () => {
+    const before = snapshot(server.db);
+    const { socket, closed, connected } = rawConnection(server.url, STRANGER);
+    await connected;
+    const body = JSON.stringify(orderBody());
+    socket.write(
+      'POST /api/?action=create-order HTTP/1.1\r\nHost: shop\r\n' +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body[0]}`,
+    );
+    // One more byte now and then, as a slow-loris client does, until the server hangs up.
+    const drip = setInterval(() => socket.write(' '), 200);
+    const answer = await closed;
+    clearInterval(drip);
+    assert.match(answer, /^HTTP\/1\.1 408 /);
+    assert.equal(snapshot(server.db), before);
+  });
+
+  test('an idle kept-alive connection is closed', async () => {
+    const { socket, closed, connected } = rawConnection(server.url, STRANGER);
+    await connected;
+    socket.write(
+      'GET /api/?action=settings HTTP/1.1\r\nHost: shop\r\nConnection: keep-alive\r\n\r\n',
+    );
+    assert.match(await closed, /^HTTP\/1\.1 200 /);
+  });
+
+  test('connections beyond the cap are closed at once; the server still answers after', async () => {
+    const held = Array.from({ length: 3 }, () => rawConnection(server.url, STRANGER));
+    await Promise.all(held.map((c) => c.connected));
+    const extra = rawConnection(server.url, OWNER);
+    assert.equal(await extra.closed, '');
+    for (const connection of held) connection.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    assert.equal((await apiFrom(server.url, OWNER, 'settings')).status, 200);
+  });
+});
