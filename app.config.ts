@@ -51,6 +51,8 @@ export function appConfig(env: Environment): ExpoConfig {
     orientation: 'portrait',
     scheme: 'zarvo',
     userInterfaceStyle: 'automatic',
+    // Android's colorPrimary, in place of the template's blue.
+    primaryColor: SEED_COLOUR,
     icon: `${BRAND}/icon.png`,
     android: {
       package: 'pk.zarvo.shop',

@@ -24,12 +24,22 @@ const WHOLE_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The router's native tabs draw Material Symbols from a 976 KB font, and its stack layout
+// imports them even when, as here, no native tabs exist: on Android the router takes its own
+// stand-in for other platforms instead, which leaves expo-symbols and the font out.
+const ROUTER_SYMBOL_ICONS =
+  /[\\/]expo-router[\\/]build[\\/]native-tabs[\\/]utils[\\/]materialIconConverter\.android\.js$/;
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (WHOLE_ICON_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: APP_ICON_FONT };
   }
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && ROUTER_SYMBOL_ICONS.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: resolution.filePath.replace(/\.android\.js$/, '.js') };
+  }
+  return resolution;
 };
 
 module.exports = config;

@@ -21,9 +21,11 @@ export interface BrandPicture {
   glyphScale: number;
 }
 
-// Android crops adaptive layers to the central 66 of 108 dp and web masks to a circle of 80 %;
-// the glyph's farthest corner sits 0.39 of the mark's width from its centre.
+// The glyph's farthest corner sits 0.39 of the mark's width from its centre. Android crops
+// adaptive layers to the central 66 of 108 dp, shows the splash icon in a circle two thirds
+// its width, and web masks to a circle of 80 %.
 const ADAPTIVE_SCALE = 0.74;
+const SPLASH_SCALE = 0.8;
 const MASKABLE_SCALE = 0.9;
 
 export const BRAND_PICTURES: readonly BrandPicture[] = [
@@ -43,8 +45,8 @@ export const BRAND_PICTURES: readonly BrandPicture[] = [
     ink: 'white',
     glyphScale: ADAPTIVE_SCALE,
   },
-  { file: 'splash.png', size: 1024, ground: 'none', ink: 'white', glyphScale: 1 },
-  { file: 'splash_dark.png', size: 1024, ground: 'none', ink: 'seed', glyphScale: 1 },
+  { file: 'splash.png', size: 1024, ground: 'none', ink: 'white', glyphScale: SPLASH_SCALE },
+  { file: 'splash_dark.png', size: 1024, ground: 'none', ink: 'seed', glyphScale: SPLASH_SCALE },
   { file: 'favicon.png', size: 48, ground: 'tile', ink: 'white', glyphScale: 1 },
   { file: 'icon_192.png', size: 192, ground: 'tile', ink: 'white', glyphScale: 1 },
   { file: 'icon_512.png', size: 512, ground: 'tile', ink: 'white', glyphScale: 1 },
