@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import {
   enterDemo,
   expectHome,
+  expectServerPictures,
   field,
   fillDelivery,
   openLogin,
@@ -133,10 +134,16 @@ for (const colorScheme of SCHEMES) {
     faultTest.describe.configure({ timeout: 150_000 });
 
     faultTest(
-      'screens that show a load failure have no serious accessibility faults',
+      "logged in, screens with the shop's pictures or a load failure have no serious accessibility faults",
       async ({ page, faults }, testInfo) => {
         const audit = new AxeAudit(page);
         await customerWithCartAndHistory(page);
+        // Logged in, with the shop's own pictures drawn.
+        await expectServerPictures(page, 'products');
+        await audit.check('home, with pictures');
+        await open(page, TEA_PATH, text(page, TEA));
+        await expectServerPictures(page, 'products');
+        await audit.check('product, with pictures');
         const retry = page.getByRole('button', { name: 'Retry' });
         const everything = [
           'banner',

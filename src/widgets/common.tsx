@@ -1,6 +1,7 @@
 import { Image, type ImageProgressEventData } from 'expo-image';
 import { useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -216,7 +217,9 @@ function NetworkImage({
         contentFit="cover"
         loading="lazy"
         accessible={!decorative}
-        accessibilityRole="image"
+        // On the web the label becomes the inner picture's alt text, which names it; a role
+        // there would land on the unnamed frame around it.
+        accessibilityRole={Platform.OS === 'web' ? undefined : 'image'}
         accessibilityLabel={label}
         style={StyleSheet.absoluteFill}
         onProgress={onProgress}
