@@ -137,7 +137,7 @@ async function openSearch(page: Page, query: string) {
 }
 
 function searchResult(page: Page) {
-  return page.getByRole('button', { name: TEA, exact: true });
+  return productCard(page, TEA);
 }
 
 test('search shows each fault in words with Retry, and Retry finds the product once the server is back', async ({

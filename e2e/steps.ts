@@ -63,7 +63,8 @@ export async function fillDelivery(page: Page, delivery: Delivery): Promise<void
 }
 
 export async function openCart(page: Page): Promise<void> {
-  await shown(page.getByRole('button', { name: 'Cart', exact: true })).click();
+  // Named "Cart", or "Cart, 2 items" once something is in it.
+  await shown(page.getByRole('button', { name: /^Cart(, \d+ items?)?$/ })).click();
   await expect(shown(page.getByText('My Cart'))).toBeVisible();
 }
 
@@ -76,10 +77,13 @@ export async function enterDemo(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue in Demo Mode' }).click();
 }
 
-/** A product card of a grid, named by its title (its label is the title and the price). */
+/**
+ * A product card of a grid, or a row of the search results: a button named by its texts, the
+ * title first, then the price.
+ */
 export function productCard(page: Page, title: string): Locator {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return shown(page.getByLabel(new RegExp(`^${escaped}, `)));
+  return shown(page.getByRole('button', { name: new RegExp(`^${escaped} Rs `) }));
 }
 
 /** From home, through "See all", to the categories screen with its cards drawn. */
@@ -104,7 +108,7 @@ export async function searchFor(page: Page, query: string, wanted: string): Prom
   const input = page.getByRole('searchbox', { name: 'Search Zarvo' });
   await input.fill(query);
   await input.press('Enter');
-  const result = page.getByRole('button', { name: wanted, exact: true });
+  const result = productCard(page, wanted);
   await expect(result).toBeVisible();
   return result;
 }

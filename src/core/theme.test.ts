@@ -38,7 +38,6 @@ describe('buildAppTheme', () => {
         surface: hexFromArgb(scheme.surface),
         onSurface: hexFromArgb(scheme.onSurface),
         error: hexFromArgb(scheme.error),
-        outline: hexFromArgb(scheme.outline),
         screenBackground,
         cardBorder,
         fieldFill,

@@ -8,6 +8,8 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
+import { composite, readableTone, TEXT_CONTRAST } from './contrast';
+
 export type Brightness = 'light' | 'dark';
 
 export const SEED_COLOR = 0xfff85606;
@@ -37,17 +39,31 @@ export type AppColors = MD3Theme['colors'] & {
   fieldOutline: string;
   appBarBackground: string;
   navigationBar: string;
+  /** Text and icons that say all is well: paid, delivered, in stock, free shipping. */
+  success: string;
+  /** Text of a status still waiting ("Pending"). */
+  warning: string;
 };
 
 export type AppTheme = Omit<MD3Theme, 'colors'> & { colors: AppColors };
 
-/** Colours that do not change with the scheme: the rating star, the success green, the waiting orange. */
+/** The shop's green and orange as the design gives them; drawn in tones that stay readable. */
+const DESIGN_GREEN = '#4CAF50';
+const DESIGN_ORANGE = '#FF9800';
+const WHITE = '#FFFFFF';
+
+/** Colours that do not change with the scheme: the rating star, the green under white text. */
 export const fixedColors = {
   ratingAmber: '#FFB300',
-  green: '#4CAF50',
-  onGreen: '#FFFFFF',
-  orange: '#FF9800',
+  green: readableTone(DESIGN_GREEN, TEXT_CONTRAST, () => [WHITE]),
+  onGreen: WHITE,
 } as const;
+
+/** How strongly the home search field's fill shows over the app bar. */
+export const SEARCH_FILL_OPACITY = 0.6;
+
+/** A status badge's fill: its text colour faintly over the card. */
+export const BADGE_TINT_OPACITY = 0.15;
 
 /** The app bar's title: on-surface colour, 18 points, bold. */
 export const appBarTitleStyle = { fontSize: 18, fontWeight: '700' } as const;
@@ -113,20 +129,43 @@ function schemeColors(scheme: Scheme): MD3Theme['colors'] {
 
 const generated = themeFromSourceColor(SEED_COLOR);
 
+/**
+ * The muted text colour (the outline role) and the status colours, each moved to the nearest
+ * tone of its hue that reads at 4.5:1 on every background it is drawn on.
+ */
+function readableColors(colors: Omit<AppColors, 'success' | 'warning'>) {
+  // Cards, screens, bars, fields, and the raised surfaces of menus (level 2) and dialogs (level 3).
+  const pages = [
+    colors.surface,
+    colors.screenBackground,
+    colors.appBarBackground,
+    colors.fieldFill,
+    colors.elevation.level2,
+    colors.elevation.level3,
+  ];
+  const searchFill = composite(colors.appBarBackground, colors.surfaceVariant, SEARCH_FILL_OPACITY);
+  const onPagesAndBadge = (candidate: string) => [
+    ...pages,
+    composite(colors.surface, candidate, BADGE_TINT_OPACITY),
+  ];
+  return {
+    outline: readableTone(colors.outline, TEXT_CONTRAST, () => [...pages, searchFill]),
+    success: readableTone(DESIGN_GREEN, TEXT_CONTRAST, onPagesAndBadge),
+    warning: readableTone(DESIGN_ORANGE, TEXT_CONTRAST, onPagesAndBadge),
+  };
+}
+
 /** The Material 3 theme of one brightness: the scheme generated from the seed plus the shop's colours. */
 export function buildAppTheme(brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const colors = schemeColors(dark ? generated.schemes.dark : generated.schemes.light);
-  return {
-    ...base,
-    dark,
-    colors: {
-      ...colors,
-      ...frameColors[brightness],
-      appBarBackground: dark ? colors.surface : '#FFFFFF',
-    },
+  const scheme = schemeColors(dark ? generated.schemes.dark : generated.schemes.light);
+  const colors = {
+    ...scheme,
+    ...frameColors[brightness],
+    appBarBackground: dark ? scheme.surface : WHITE,
   };
+  return { ...base, dark, colors: { ...colors, ...readableColors(colors) } };
 }
 
 export function useAppTheme(): AppTheme {

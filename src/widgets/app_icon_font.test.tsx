@@ -13,9 +13,11 @@ describe('app icon font', () => {
     expect(missing).toEqual([]);
   });
 
-  test('draws an icon as its glyph from the small font', () => {
+  test('draws an icon as its glyph from the small font, hidden from screen readers', () => {
     render(<AppIconFont name="cart-outline" size={24} />);
-    const glyph = screen.getByText(String.fromCodePoint(glyphs['cart-outline']));
+    const glyphText = String.fromCodePoint(glyphs['cart-outline']);
+    expect(screen.queryByText(glyphText)).toBeNull();
+    const glyph = screen.getByText(glyphText, { includeHiddenElements: true });
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
       fontFamily: 'zarvo-icons',
       fontSize: 24,

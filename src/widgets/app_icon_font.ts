@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { type ComponentProps, createElement } from 'react';
 
+import { hiddenFromReaders } from './accessibility';
 import glyphs from './app_icon_font.json';
 
 /**
@@ -7,10 +9,14 @@ import glyphs from './app_icon_font.json';
  * (npm run icons rebuilds both). metro.config.js puts it in place of the whole set, which
  * the UI kit would otherwise load, 1.3 MB of font for a few dozen icons.
  */
-const AppIconFont = createIconSet(
-  glyphs,
-  'zarvo-icons',
-  require('../../assets/fonts/app_icons.ttf'),
-);
+const GlyphSet = createIconSet(glyphs, 'zarvo-icons', require('../../assets/fonts/app_icons.ttf'));
+
+/**
+ * Every icon is drawn beside a text or inside a button that carries its meaning, so screen
+ * readers skip the glyph itself; the UI kit would otherwise offer each one as a nameless image.
+ */
+function AppIconFont(props: ComponentProps<typeof GlyphSet>) {
+  return createElement(GlyphSet, { ...props, ...hiddenFromReaders });
+}
 
 export default AppIconFont;

@@ -194,8 +194,10 @@ describe('ProductCard', () => {
 
   test("shows the title's initial without images and opens the product on a tap", () => {
     renderThemed(<ProductCard product={product({ title: '  apple jam' })} />);
-    expect(screen.getByText('A')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('  apple jam, Rs 800'));
+    // The picture only repeats the title: drawn, but left out for screen readers.
+    expect(screen.queryByText('A')).toBeNull();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /apple jam/ }));
     expect(router.push).toHaveBeenCalledWith('/product/7');
   });
 });

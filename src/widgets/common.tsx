@@ -1,6 +1,7 @@
 import { Image, type ImageProgressEventData } from 'expo-image';
 import { useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -16,6 +17,7 @@ import { firstGrapheme } from '../core/graphemes';
 import { push } from '../core/router';
 import { fixedColors, useAppTheme } from '../core/theme';
 import type { Category, Product } from '../models/models';
+import { hiddenFromReaders } from './accessibility';
 import { OutlinedCard } from './outlined_card';
 import { ProgressRing } from './progress_ring';
 
@@ -79,18 +81,23 @@ function LetterBox({
   size,
   radius,
   box,
+  decorative = false,
 }: {
   label: string;
   size: number;
   radius: number;
   box: ViewStyle;
+  decorative?: boolean;
 }) {
   const { colors } = useAppTheme();
+  const named = {
+    accessible: true,
+    accessibilityRole: 'image',
+    accessibilityLabel: label,
+  } as const;
   return (
     <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={label}
+      {...(decorative ? hiddenFromReaders : named)}
       style={[
         styles.centred,
         box,
@@ -136,16 +143,31 @@ type SmartImageProps = {
   width?: number;
   height?: number;
   radius?: number;
+  /** Inside a control whose own text already names it: hidden from screen readers. */
+  decorative?: boolean;
 };
 
 /**
  * A network picture with a progress ring while it loads; a blank url or a
  * failed download shows the letter box instead, never an error.
  */
-export function SmartImage({ url, label, width, height, radius = 0 }: SmartImageProps) {
+export function SmartImage({
+  url,
+  label,
+  width,
+  height,
+  radius = 0,
+  decorative = false,
+}: SmartImageProps) {
   const side = isFiniteNumber(width) ? width : isFiniteNumber(height) ? height : 64;
   const fallback = (
-    <LetterBox label={label} size={side} radius={radius} box={fallbackBox(width, height, side)} />
+    <LetterBox
+      label={label}
+      size={side}
+      radius={radius}
+      box={fallbackBox(width, height, side)}
+      decorative={decorative}
+    />
   );
   if (url.trim() === '') return fallback;
   // A new url starts a fresh load with its own progress and failure state.
@@ -156,6 +178,7 @@ export function SmartImage({ url, label, width, height, radius = 0 }: SmartImage
       label={label}
       width={width}
       height={height}
+      decorative={decorative}
       fallback={fallback}
     />
   );
@@ -169,6 +192,7 @@ function NetworkImage({
   label,
   width,
   height,
+  decorative,
   fallback,
 }: Omit<SmartImageProps, 'radius'> & { fallback: React.ReactElement }) {
   const { colors } = useAppTheme();
@@ -184,11 +208,18 @@ function NetworkImage({
   };
 
   return (
-    <View style={{ width: boxSide(width), height: boxSide(height) }}>
+    <View
+      style={{ width: boxSide(width), height: boxSide(height) }}
+      {...(decorative ? hiddenFromReaders : {})}
+    >
       <Image
         source={{ uri: url }}
         contentFit="cover"
         loading="lazy"
+        accessible={!decorative}
+        // On the web the label becomes the inner picture's alt text, which names it; a role
+        // there would land on the unnamed frame around it.
+        accessibilityRole={Platform.OS === 'web' ? undefined : 'image'}
         accessibilityLabel={label}
         style={StyleSheet.absoluteFill}
         onProgress={onProgress}
@@ -198,6 +229,7 @@ function NetworkImage({
       {phase.state === 'loading' && (
         <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
           <ProgressRing
+            label="Loading picture"
             size={22}
             strokeWidth={2}
             color={colors.primary}
@@ -224,7 +256,6 @@ export function CategoryTile({ category, onTap, selected, width }: CategoryTileP
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={category.name}
       accessibilityState={{ selected }}
       style={({ pressed }) => [styles.tile, { width, opacity: pressed ? 0.7 : 1 }]}
     >
@@ -235,6 +266,7 @@ export function CategoryTile({ category, onTap, selected, width }: CategoryTileP
           width={TILE_PICTURE}
           height={TILE_PICTURE}
           radius={16}
+          decorative
         />
         {selected && (
           <View
@@ -268,10 +300,11 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
   );
 }
 
-export function LoadingView({ height }: { height: number }) {
+/** `label` says what is loading ("Loading categories"), for screen readers. */
+export function LoadingView({ height, label }: { height: number; label: string }) {
   return (
     <View style={[styles.centred, { height }]}>
-      <ActivityIndicator accessibilityLabel="Loading" />
+      <ActivityIndicator accessibilityLabel={label} />
     </View>
   );
 }
@@ -319,6 +352,17 @@ export function EmptyState({
   );
 }
 
+/** What the product card's texts take of its height at the normal font size. */
+const CARD_TEXT_HEIGHT = 84;
+
+/**
+ * A box sized for a product card at the normal font size, grown by what the card's texts gain
+ * at a larger one, so that no price or title is cut off.
+ */
+export function heightForCard(height: number, fontScale: number): number {
+  return height + CARD_TEXT_HEIGHT * Math.max(0, fontScale - 1);
+}
+
 /** The struck-through former price; shown whenever one is set above 0. */
 export function oldPriceLabel(product: Product): string | null {
   const { oldPrice } = product;
@@ -330,13 +374,13 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
   const { colors, fonts } = useAppTheme();
   const oldPrice = oldPriceLabel(product);
   return (
+    // Read out by its texts as shown; the picture only repeats the title.
     <OutlinedCard
       onPress={() => push(`/product/${product.id}`)}
-      accessibilityLabel={`${product.title}, ${priceLabel(product.price)}`}
       style={width === undefined ? styles.cardFill : { width }}
     >
       <View style={styles.cardSquare}>
-        <SmartImage url={product.coverImage} label={product.title} radius={0} />
+        <SmartImage url={product.coverImage} label={product.title} radius={0} decorative />
       </View>
       <View style={styles.cardBody}>
         <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail">

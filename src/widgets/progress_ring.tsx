@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Spinning } from './spinning';
 
 type Props = {
+  /** What is loading, for screen readers ("Loading banners"). */
+  label: string;
   size: number;
   strokeWidth: number;
   color: string;
@@ -14,13 +16,14 @@ type Props = {
  * A circular progress ring with an exact stroke width, determinate or spinning.
  * Drawn from two clipped half rings, so it needs no vector drawing library.
  */
-export function ProgressRing({ size, strokeWidth, color, progress }: Props) {
+export function ProgressRing({ label, size, strokeWidth, color, progress }: Props) {
   const known = progress != null && Number.isFinite(progress);
   const fraction = known ? Math.min(1, Math.max(0, progress)) : 0.7;
   return (
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={known ? { min: 0, max: 100, now: Math.round(fraction * 100) } : undefined}
       style={{ width: size, height: size }}
     >

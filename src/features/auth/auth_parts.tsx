@@ -49,11 +49,14 @@ export const AuthField = forwardRef<NativeTextInput, FieldProps>(function AuthFi
         outlineStyle={styles.outline}
         style={{ backgroundColor: colors.fieldFill }}
         left={
+          // The field's label says what it is: the icon is no stop for a keyboard or reader.
           <TextInput.Icon
             icon={icon}
             accessible={false}
             focusable={false}
             importantForAccessibility="no"
+            tabIndex={-1}
+            aria-hidden
           />
         }
         right={trailing}
@@ -145,7 +148,16 @@ export function SubmitButton({
       style={styles.submit}
       contentStyle={styles.submitContent}
     >
-      {busy ? <ProgressRing size={20} strokeWidth={2} color={colors.primary} /> : label}
+      {busy ? (
+        <ProgressRing
+          label={`${label} in progress`}
+          size={20}
+          strokeWidth={2}
+          color={colors.primary}
+        />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -44,7 +44,7 @@ test('the controls change the cart and the screen follows', async () => {
   await act(async () => fireEvent.press(screen.getByLabelText('One less Mug')));
   expect(screen.getByText('Subtotal (3 items)')).toBeTruthy();
 
-  await act(async () => fireEvent.press(screen.getByLabelText('Remove Mug')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Remove Mug from cart')));
   expect(screen.queryByText('Mug')).toBeNull();
   expect(screen.getByText('Subtotal (2 items)')).toBeTruthy();
 
@@ -73,7 +73,7 @@ test('a change the store refuses still shows, and the customer is told it was no
   await cart.add(mug, 1);
   await renderScreen(<CartScreen />);
   jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota exceeded'));
-  await act(async () => fireEvent.press(screen.getByLabelText('Remove Mug')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Remove Mug from cart')));
   expect(screen.queryByText('Mug')).toBeNull();
   expect(screen.getByText('Subtotal (1 items)')).toBeTruthy();
   expect(screen.getByText('Could not save your cart')).toBeTruthy();

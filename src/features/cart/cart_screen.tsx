@@ -61,7 +61,7 @@ function CartLineCard({ line, run }: { line: Readonly<CartItem>; run: RunChange 
               size={20}
               iconColor={colors.error}
               style={styles.compact}
-              accessibilityLabel={`Remove ${line.title}`}
+              accessibilityLabel={`Remove ${line.title} from cart`}
               onPress={() => run(cart.remove(line.productId))}
             />
           </View>

@@ -35,12 +35,12 @@ test('cards and chips appear by position; taps open the category they show', asy
     aCategory(11, 'Shoes', { parentId: 1, position: 1 }),
     aCategory(13, 'Old stock', { parentId: 1, active: false }),
   ]);
-  const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-  expect(names.filter((n) => n === 'Men' || n === 'Women')).toEqual(['Men', 'Women']);
-  const menChips = within(card('Men'))
-    .getAllByText(/Shoes|Shirts/)
-    .map((t) => t.props.children);
-  expect(menChips).toEqual(['Shoes', 'Shirts']);
+  // Each card, then its chips beside it (never inside it: no button within a button).
+  const names = screen
+    .getAllByRole('button')
+    .map((b) => within(b).getAllByText(/./)[0].props.children);
+  expect(names).toEqual(['Men', 'Shoes', 'Shirts', 'Women']);
+  expect(within(card('Men')).queryByText('Shoes')).toBeNull();
   expect(screen.queryByText('Old stock')).toBeNull();
 
   fireEvent.press(screen.getByText('Shirts'));

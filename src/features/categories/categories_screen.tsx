@@ -15,19 +15,35 @@ function open(category: Category): void {
   push(categoryHref(category.id, category.name));
 }
 
+/** A category's picture inside a control that shows its name: no stop for screen readers. */
+function CategoryPicture({
+  category,
+  side,
+  radius,
+}: {
+  category: Category;
+  side: number;
+  radius: number;
+}) {
+  return (
+    <SmartImage
+      url={category.image ?? ''}
+      label={category.name}
+      width={side}
+      height={side}
+      radius={radius}
+      decorative
+    />
+  );
+}
+
 function SubCategoryChip({ category }: { category: Category }) {
   return (
     <Chip
       onPress={() => open(category)}
       avatar={
         <View style={styles.chipAvatar}>
-          <SmartImage
-            url={category.image ?? ''}
-            label={category.name}
-            width={28}
-            height={28}
-            radius={8}
-          />
+          <CategoryPicture category={category} side={28} radius={8} />
         </View>
       }
     >
@@ -44,32 +60,31 @@ function CategoryCard({ branch }: { branch: CategoryBranch }) {
       <Pressable
         onPress={() => open(category)}
         accessibilityRole="button"
-        accessibilityLabel={category.name}
-        style={styles.cardInside}
+        style={[styles.headRow, styles.cardInside]}
       >
-        <View style={styles.headRow}>
-          <View style={styles.picture}>
-            <SmartImage
-              url={category.image ?? ''}
-              label={category.name}
-              width={64}
-              height={64}
-              radius={16}
-            />
-          </View>
-          <Text variant="titleMedium" style={styles.name}>
-            {category.name}
-          </Text>
-          <Icon source="chevron-right" size={24} color={theme.colors.outline} />
+        <View style={styles.picture}>
+          <CategoryPicture category={category} side={64} radius={16} />
         </View>
-        {children.length > 0 && (
-          <View style={styles.chips}>
-            {children.map((child) => (
-              <SubCategoryChip key={child.id} category={child} />
-            ))}
-          </View>
-        )}
+        <Text variant="titleMedium" style={styles.name}>
+          {category.name}
+        </Text>
+        <Icon source="chevron-right" size={24} color={theme.colors.outline} />
       </Pressable>
+      {children.length > 0 && (
+        // The chips are the card's siblings for readers and keys; a tap between them still
+        // opens the whole category, as it does anywhere else on the card.
+        <Pressable
+          onPress={() => open(category)}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          style={[styles.chips, styles.chipsInside]}
+        >
+          {children.map((child) => (
+            <SubCategoryChip key={child.id} category={child} />
+          ))}
+        </Pressable>
+      )}
     </OutlinedCard>
   );
 }
@@ -85,7 +100,7 @@ export function CategoriesScreen() {
 
   let body;
   if (categories.status === 'waiting') {
-    body = <LoadingView height={300} />;
+    body = <LoadingView height={300} label="Loading categories" />;
   } else if (categories.status === 'failed') {
     body = (
       <ErrorRetryView
@@ -123,9 +138,10 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
   cardGap: { height: 12 },
   cardInside: { padding: 12 },
+  chipsInside: { paddingHorizontal: 12, paddingBottom: 12 },
   headRow: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 64, height: 64, borderRadius: 16, overflow: 'hidden' },
   name: { flex: 1, marginLeft: 12, fontWeight: '700' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chipAvatar: { width: 28, height: 28, borderRadius: 8, overflow: 'hidden' },
 });

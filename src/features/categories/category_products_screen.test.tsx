@@ -62,7 +62,7 @@ test('shows the loading view while a new sort loads', async () => {
   await open('5');
   load.mockReturnValueOnce(new Promise(() => {}));
   await chooseSort('Price: Low to High');
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.getByLabelText('Loading products')).toBeTruthy();
   expect(screen.queryByText('Product 1')).toBeNull();
 });
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
+import { useEscapeKey } from '../../core/use_keys';
 import { usePending } from '../../core/use_pending';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
 import { CatalogService } from '../../services/catalog_service';
@@ -16,6 +17,7 @@ const LIMIT = 60;
 function SortMenu({ sort, onChange }: { sort: SortKey; onChange: (key: SortKey) => void }) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  useEscapeKey(open, () => setOpen(false));
   return (
     <Menu
       visible={open}
@@ -70,7 +72,7 @@ export function CategoryProductsScreen({ categoryIdText, title }: Props) {
 
   let body;
   if (products.status === 'waiting') {
-    body = <LoadingView height={300} />;
+    body = <LoadingView height={300} label="Loading products" />;
   } else if (products.status === 'failed') {
     body = (
       <ErrorRetryView message="Could not load products" onRetry={products.reload} height={180} />

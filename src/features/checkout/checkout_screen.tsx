@@ -185,7 +185,12 @@ export function CheckoutScreen() {
               contentStyle={styles.placeContent}
             >
               {placing ? (
-                <ProgressRing size={20} strokeWidth={2} color={theme.colors.onSurfaceDisabled} />
+                <ProgressRing
+                  label="Placing order"
+                  size={20}
+                  strokeWidth={2}
+                  color={theme.colors.onSurfaceDisabled}
+                />
               ) : (
                 'Place Order'
               )}
@@ -209,5 +214,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 40 },
   form: { padding: 16 },
   placeButton: { marginTop: 20, borderRadius: 12 },
-  placeContent: { height: 50 },
+  placeContent: { minHeight: 50 },
 });

@@ -1,9 +1,10 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Card, Divider, HelperText, List, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Card, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppState } from '../../core/app_state';
-import { fixedColors, shapes, useAppTheme } from '../../core/theme';
+import { shapes, useAppTheme } from '../../core/theme';
 import { formatPrice, PriceText } from '../../widgets/common';
+import { RadioGroup, type RadioOption } from '../../widgets/radio_group';
 import type { OrderTotals } from './checkout_totals';
 import type { CheckoutErrors, CheckoutField, CheckoutForm } from './checkout_validators';
 import type { PaymentMethod } from './order_bodies';
@@ -105,37 +106,17 @@ type PaymentChoiceProps = {
 export function PaymentChoice({ value, onChange }: PaymentChoiceProps) {
   const { colors } = useAppTheme();
   const number = AppState.instance.jazzcashNumber;
-  const choices: { method: PaymentMethod; title: string; subtitle: string }[] = [
-    { method: 'cod', title: 'Cash on Delivery', subtitle: 'Pay when your order arrives' },
+  const choices: RadioOption<PaymentMethod>[] = [
+    { value: 'cod', title: 'Cash on Delivery', description: 'Pay when your order arrives' },
     {
-      method: 'jazzcash',
+      value: 'jazzcash',
       title: 'JazzCash',
-      subtitle: 'JazzCash mobile account' + (number !== '' ? ` (${number})` : ''),
+      description: 'JazzCash mobile account' + (number !== '' ? ` (${number})` : ''),
     },
   ];
   return (
     <Card mode="outlined" style={[styles.card, { borderColor: colors.cardBorder }]}>
-      <RadioButton.Group
-        value={value}
-        onValueChange={(chosen) => onChange(chosen === 'jazzcash' ? 'jazzcash' : 'cod')}
-      >
-        {choices.map((choice) => (
-          <List.Item
-            key={choice.method}
-            title={choice.title}
-            description={choice.subtitle}
-            onPress={() => onChange(choice.method)}
-            // role and aria-checked also reach the web, where accessibilityState is dropped.
-            role="radio"
-            aria-checked={value === choice.method}
-            left={() => (
-              <View style={styles.radio}>
-                <RadioButton value={choice.method} />
-              </View>
-            )}
-          />
-        ))}
-      </RadioButton.Group>
+      <RadioGroup label="Payment Method" options={choices} value={value} onChange={onChange} />
     </Card>
   );
 }
@@ -152,7 +133,7 @@ export function OrderSummary({ totals }: { totals: OrderTotals }) {
           highlight={totals.freeShipping}
         />
         {totals.freeShipping && (
-          <Text variant="labelSmall" style={{ color: fixedColors.green }}>
+          <Text variant="labelSmall" style={{ color: colors.success }}>
             {`Free shipping on orders over ${AppState.instance.currency} ${formatPrice(totals.threshold)}`}
           </Text>
         )}
@@ -176,7 +157,6 @@ const styles = StyleSheet.create({
   fieldGap: { height: 12 },
   twoLines: { minHeight: 72 },
   card: { borderRadius: shapes.cardRadius },
-  radio: { justifyContent: 'center' },
   summary: { paddingVertical: 12 },
   divider: { marginVertical: 10 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

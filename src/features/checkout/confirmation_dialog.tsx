@@ -1,7 +1,9 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { fixedColors, useAppTheme } from '../../core/theme';
+import { useEscapeKey, useFocusWhileShown } from '../../core/use_keys';
 import {
   jazzcashParagraph,
   totalLine,
@@ -33,10 +35,24 @@ const weightStyles: Record<TextWeight, { fontWeight: 'normal' | '700' | '800' }>
   extraBold: { fontWeight: '800' },
 };
 
-/** The order confirmation; only its buttons (or Back) close it. */
-export function ConfirmationDialog({ confirmation, verifying, onVerify, onShare, onClose }: Props) {
-  const { colors } = useAppTheme();
+/** The order confirmation; only its buttons (or Back, or Escape on the web) close it. */
+export function ConfirmationDialog({ confirmation, ...rest }: Props) {
   if (confirmation === null) return null;
+  return <OpenConfirmation confirmation={confirmation} {...rest} />;
+}
+
+function OpenConfirmation({
+  confirmation,
+  verifying,
+  onVerify,
+  onShare,
+  onClose,
+}: Props & { confirmation: Confirmation }) {
+  const { colors } = useAppTheme();
+  // The keyboard and the screen reader start at the heading, not behind the dialog.
+  const heading = useRef<View>(null);
+  useFocusWhileShown(heading);
+  useEscapeKey(true, onClose);
   const extra = jazzcashParagraph(confirmation.paymentMethod, confirmation.paymentUrl);
   return (
     <Portal>
@@ -47,7 +63,9 @@ export function ConfirmationDialog({ confirmation, verifying, onVerify, onShare,
         onDismiss={onClose}
         style={styles.dialog}
       >
-        <Dialog.Title style={styles.title}>Order Confirmed!</Dialog.Title>
+        <View ref={heading} style={styles.heading}>
+          <Dialog.Title style={styles.title}>Order Confirmed!</Dialog.Title>
+        </View>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.body}>
             <Text variant="labelMedium" style={[styles.centred, { color: colors.outline }]}>
@@ -105,6 +123,7 @@ export function ConfirmationDialog({ confirmation, verifying, onVerify, onShare,
 
 const styles = StyleSheet.create({
   dialog: { width: '92%', maxWidth: 480, alignSelf: 'center', marginHorizontal: 0 },
+  heading: { outlineWidth: 0 },
   title: { textAlign: 'center', fontWeight: '800' },
   scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, gap: 8 },

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fixedColors } from '../../core/theme';
+import { useAppTheme } from '../../core/theme';
 
 type Props = {
   label: string;
@@ -12,10 +12,11 @@ type Props = {
 
 /** One label-and-value line of the order summary. */
 export function SummaryRow({ label, value, highlight = false }: Props) {
+  const { colors } = useAppTheme();
   return (
     <View style={styles.row}>
       <Text variant="bodyMedium">{label}</Text>
-      <Text variant="bodyMedium" style={[styles.value, highlight && { color: fixedColors.green }]}>
+      <Text variant="bodyMedium" style={[styles.value, highlight && { color: colors.success }]}>
         {value}
       </Text>
     </View>

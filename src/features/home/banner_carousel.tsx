@@ -44,7 +44,7 @@ function BannerPage({ banner }: { banner: BannerItem }) {
 
 /** The auto-playing banner strip; it takes no room while it has nothing to show. */
 export function BannerCarousel({ banners }: { banners: Pending<BannerItem[]> }) {
-  if (banners.status === 'waiting') return <SmallSpinner height={140} />;
+  if (banners.status === 'waiting') return <SmallSpinner height={140} label="Loading banners" />;
   if (banners.status === 'failed' || banners.value.length === 0) return null;
   return (
     <AutoCarousel

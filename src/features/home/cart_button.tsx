@@ -4,6 +4,13 @@ import { Appbar, Badge } from 'react-native-paper';
 import { useNotifier } from '../../core/notifier';
 import { push } from '../../core/router';
 import { CartService } from '../../services/cart_service';
+import { hiddenFromReaders } from '../../widgets/accessibility';
+
+/** "Cart" while empty, then "Cart, 1 item" or "Cart, 3 items": the badge, for screen readers. */
+export function cartButtonLabel(count: number): string {
+  if (count < 1) return 'Cart';
+  return `Cart, ${count} ${count === 1 ? 'item' : 'items'}`;
+}
 
 /** The app bar's cart button; its badge follows the cart's item count. */
 export function CartButton() {
@@ -12,9 +19,13 @@ export function CartButton() {
   const count = cart.totalCount;
   return (
     <View>
-      <Appbar.Action icon="cart-outline" accessibilityLabel="Cart" onPress={() => push('/cart')} />
+      <Appbar.Action
+        icon="cart-outline"
+        accessibilityLabel={cartButtonLabel(count)}
+        onPress={() => push('/cart')}
+      />
       {count >= 1 && (
-        <Badge size={18} style={styles.badge} testID="cart-badge">
+        <Badge size={18} style={styles.badge} testID="cart-badge" {...hiddenFromReaders}>
           {count}
         </Badge>
       )}

@@ -21,7 +21,8 @@ type Props = { categories: Pending<Category[]>; onRetry: () => void };
 export function CategoryStrip({ categories, onRetry }: Props) {
   const [selectedId, setSelectedId] = useState<number | null>(null);
 
-  if (categories.status === 'waiting') return <LoadingView height={120} />;
+  if (categories.status === 'waiting')
+    return <LoadingView height={120} label="Loading categories" />;
   if (categories.status === 'failed') {
     return <ErrorRetryView message="Could not load categories" onRetry={onRetry} height={120} />;
   }
@@ -82,8 +83,9 @@ export function CategoryStrip({ categories, onRetry }: Props) {
 }
 
 const styles = StyleSheet.create({
-  topRow: { height: 96, flexGrow: 0 },
-  subRow: { height: 92, flexGrow: 0, marginTop: 4 },
+  // At least this high; higher when a larger font setting grows the names.
+  topRow: { minHeight: 96, flexGrow: 0 },
+  subRow: { minHeight: 92, flexGrow: 0, marginTop: 4 },
   rowContent: { paddingHorizontal: 16, columnGap: 6 },
   centred: { alignItems: 'center' },
 });

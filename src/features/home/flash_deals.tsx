@@ -1,15 +1,22 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Pending } from '../../core/use_pending';
 import type { FlashDeal } from '../../models/models';
-import { EmptyState, ErrorRetryView, LoadingView, ProductCard } from '../../widgets/common';
+import {
+  EmptyState,
+  ErrorRetryView,
+  heightForCard,
+  LoadingView,
+  ProductCard,
+} from '../../widgets/common';
 import { SectionTitle } from './section_title';
 import { AutoCarousel } from './auto_carousel';
 
 const HEIGHT = 300;
 
 function DealsBody({ deals, onRetry }: { deals: Pending<FlashDeal[]>; onRetry: () => void }) {
-  if (deals.status === 'waiting') return <LoadingView height={240} />;
+  const { fontScale } = useWindowDimensions();
+  if (deals.status === 'waiting') return <LoadingView height={240} label="Loading flash deals" />;
   if (deals.status === 'failed') {
     return <ErrorRetryView message="Could not load flash deals" onRetry={onRetry} height={180} />;
   }
@@ -20,7 +27,7 @@ function DealsBody({ deals, onRetry }: { deals: Pending<FlashDeal[]>; onRetry: (
     <AutoCarousel
       testID="deals-carousel"
       data={deals.value}
-      height={HEIGHT}
+      height={heightForCard(HEIGHT, fontScale)}
       pageFraction={0.55}
       intervalMs={4000}
       renderPage={(deal) => (

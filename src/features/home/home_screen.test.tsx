@@ -87,16 +87,16 @@ describe('featured grid', () => {
   test('pages by 12 while scrolling and stops after a short page', async () => {
     const requests = manualFeatured();
     await renderHome();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading featured products')).toBeTruthy();
 
     await act(async () => requests[0].answer.resolve(products(1, 12)));
     expect(screen.getByText('Product 1')).toBeTruthy();
     await scrollToEnd();
     expect(requests.map((r) => r.offset)).toEqual([0, 12]);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading more products')).toBeTruthy();
 
     await act(async () => requests[1].answer.resolve(products(13, 5)));
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading more products')).toBeNull();
     await scrollToEnd();
     await scrollToEnd();
     expect(requests).toHaveLength(2);
@@ -233,9 +233,14 @@ describe('featured grid', () => {
 describe('header', () => {
   test('the cart badge is hidden for an empty cart and follows the cart', async () => {
     await renderHome();
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(screen.queryByTestId('cart-badge', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cart' })).toBeTruthy();
     await act(() => CartService.instance.add(aProduct(1), 3));
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('3');
+    // The button's name carries the count; the badge itself is left out for screen readers.
+    expect(screen.getByTestId('cart-badge', { includeHiddenElements: true })).toHaveTextContent(
+      '3',
+    );
+    expect(screen.getByRole('button', { name: 'Cart, 3 items' })).toBeTruthy();
   });
 
   test.each([

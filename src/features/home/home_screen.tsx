@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../core/notifier';
 import { push } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
+import { SEARCH_FILL_OPACITY, useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { usePending } from '../../core/use_pending';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
@@ -96,7 +96,7 @@ export function HomeScreen() {
       <ErrorRetryView message={pager.featuredError ?? ''} onRetry={retryFeatured} height={180} />
     );
   } else if (phase === 'loading') {
-    emptyGrid = <LoadingView height={160} />;
+    emptyGrid = <LoadingView height={160} label="Loading featured products" />;
   } else if (phase === 'empty') {
     emptyGrid = (
       <EmptyState message="No featured products yet" icon="package-variant" height={180} />
@@ -119,7 +119,11 @@ export function HomeScreen() {
         products={pager.products}
         header={sections}
         empty={emptyGrid}
-        footer={phase === 'products' && pager.loadingMore ? <SmallSpinner height={40} /> : null}
+        footer={
+          phase === 'products' && pager.loadingMore ? (
+            <SmallSpinner height={40} label="Loading more products" />
+          ) : null
+        }
         onEndReached={loadMore}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
@@ -133,7 +137,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   searchEntry: {
     flex: 1,
-    height: 42,
+    minHeight: 42,
     borderRadius: 21,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
@@ -144,6 +148,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     columnGap: 8,
   },
-  searchFill: { opacity: 0.6 },
+  searchFill: { opacity: SEARCH_FILL_OPACITY },
   searchHint: { flex: 1 },
 });

@@ -68,10 +68,10 @@ describe('BannerCarousel', () => {
   test('shows a small spinner while waiting and nothing after a failure or for no banners', async () => {
     renderThemed(<BannerCarousel banners={waiting} />);
     await act(async () => {});
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading banners')).toBeTruthy();
     for (const nothing of [failed, done([])]) {
       screen.rerender(<BannerCarousel banners={nothing} />);
-      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.queryByLabelText('Loading banners')).toBeNull();
       expect(screen.queryByTestId('banner-carousel')).toBeNull();
     }
   });
@@ -79,7 +79,7 @@ describe('BannerCarousel', () => {
 
 describe('FlashDeals', () => {
   test.each([
-    ['waiting', waiting, 'Loading'],
+    ['waiting', waiting, 'Loading flash deals'],
     ['finished empty', done([]), 'No deals right now'],
   ])('under its header while %s', async (_, deals, shown) => {
     renderThemed(<FlashDeals deals={deals} onRetry={() => {}} />);

@@ -4,14 +4,11 @@ import { useAppTheme } from '../../core/theme';
 import { ProgressRing } from '../../widgets/progress_ring';
 
 /** The 22 x 22 progress ring with a 2-pixel stroke, centred in a box of the given height. */
-export function SmallSpinner({ height }: { height: number }) {
+export function SmallSpinner({ height, label }: { height: number; label: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.box, { height }]}>
-      {/* The ring itself carries no name; the box gives it one. */}
-      <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
-        <ProgressRing size={22} strokeWidth={2} color={colors.primary} />
-      </View>
+      <ProgressRing label={label} size={22} strokeWidth={2} color={colors.primary} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppState } from '../../core/app_state';
-import { fixedColors } from '../../core/theme';
+import { buildAppTheme } from '../../core/theme';
 import { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
 import { renderScreen } from '../checkout/test_support';
@@ -41,9 +41,9 @@ test('empty history, then new orders on top and a paid status as soon as they ar
 
   const pending = screen.getAllByText('Pending');
   expect(pending).toHaveLength(2);
-  expect(pending[0]).toHaveStyle({ color: fixedColors.orange });
+  expect(pending[0]).toHaveStyle({ color: buildAppTheme('light').colors.warning });
 
   await act(() => OrdersService.instance.updateStatus('ZRV-2'));
-  expect(screen.getByText('Paid')).toHaveStyle({ color: fixedColors.green });
+  expect(screen.getByText('Paid')).toHaveStyle({ color: buildAppTheme('light').colors.success });
   expect(screen.getAllByText('Pending')).toHaveLength(1);
 });

@@ -3,7 +3,7 @@ import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../core/notifier';
-import { useAppTheme } from '../../core/theme';
+import { BADGE_TINT_OPACITY, useAppTheme } from '../../core/theme';
 import type { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
 import { EmptyState, PriceText } from '../../widgets/common';
@@ -29,7 +29,7 @@ function OrderCard({ order }: { order: OrderRecord }) {
           <Text variant="titleSmall" style={[styles.grow, styles.bold]}>
             {order.orderId}
           </Text>
-          <View style={[styles.badge, { backgroundColor: withOpacity(tint, 0.15) }]}>
+          <View style={[styles.badge, { backgroundColor: withOpacity(tint, BADGE_TINT_OPACITY) }]}>
             <Text variant="labelSmall" style={[styles.bold, { color: tint }]}>
               {order.status}
             </Text>

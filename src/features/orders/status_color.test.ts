@@ -1,20 +1,20 @@
-import { buildAppTheme, fixedColors } from '../../core/theme';
+import { buildAppTheme } from '../../core/theme';
 import { statusColor, withOpacity } from './status_color';
 
 const theme = buildAppTheme('light');
 
 test.each`
   status                      | colour
-  ${'Pending'}                | ${fixedColors.orange}
-  ${'Processing'}             | ${fixedColors.orange}
-  ${''}                       | ${fixedColors.orange}
-  ${'Paid'}                   | ${fixedColors.green}
-  ${'PAID'}                   | ${fixedColors.green}
-  ${'Unpaid'}                 | ${fixedColors.green}
-  ${'Delivered'}              | ${fixedColors.green}
-  ${'Out for delivery'}       | ${fixedColors.green}
+  ${'Pending'}                | ${theme.colors.warning}
+  ${'Processing'}             | ${theme.colors.warning}
+  ${''}                       | ${theme.colors.warning}
+  ${'Paid'}                   | ${theme.colors.success}
+  ${'PAID'}                   | ${theme.colors.success}
+  ${'Unpaid'}                 | ${theme.colors.success}
+  ${'Delivered'}              | ${theme.colors.success}
+  ${'Out for delivery'}       | ${theme.colors.success}
   ${'Cancelled'}              | ${theme.colors.error}
-  ${'Cancelled, refund paid'} | ${fixedColors.green}
+  ${'Cancelled, refund paid'} | ${theme.colors.success}
 `('"$status" is $colour', ({ status, colour }) => {
   expect(statusColor(status, theme)).toBe(colour);
 });

@@ -1,11 +1,11 @@
-import { fixedColors, type AppTheme } from '../../core/theme';
+import type { AppTheme } from '../../core/theme';
 
 /** The colour of an order status; the first matching word decides, so "Unpaid" reads as paid. */
 export function statusColor(status: string, theme: AppTheme): string {
   const text = status.toLowerCase();
-  if (text.includes('paid') || text.includes('deliver')) return fixedColors.green;
+  if (text.includes('paid') || text.includes('deliver')) return theme.colors.success;
   if (text.includes('cancel')) return theme.colors.error;
-  return fixedColors.orange;
+  return theme.colors.warning;
 }
 
 /** A '#RRGGBB' colour at the given opacity, as '#RRGGBBAA'. */

@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import * as router from '../../core/router';
 import { buildAppTheme } from '../../core/theme';
 import { BannerItem, Category, Product, type ProductFields } from '../../models/models';
 
@@ -78,4 +79,17 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** Fake timers and a router that only records, around every test of the file. */
+export function stubRouterEachTest({ canPop }: { canPop: boolean }) {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(router, 'push').mockImplementation(() => {});
+    jest.spyOn(router, 'canPop').mockReturnValue(canPop);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 }

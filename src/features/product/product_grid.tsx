@@ -13,7 +13,7 @@ import {
 
 import { useAppTheme } from '../../core/theme';
 import type { Product } from '../../models/models';
-import { ProductCard } from '../../widgets/common';
+import { heightForCard, ProductCard } from '../../widgets/common';
 
 const GAP = 10;
 const SIDE_MARGIN = 16;
@@ -21,10 +21,13 @@ const CELL_ASPECT = 0.54;
 /** The next page is asked for while the end is this close. */
 const END_DISTANCE = 400;
 
-/** Two columns, 10 apart, inside 16-pixel side margins; each cell as high as width / 0.54. */
-export function gridCellSize(listWidth: number): { width: number; height: number } {
+/**
+ * Two columns, 10 apart, inside 16-pixel side margins; each cell as high as width / 0.54, and
+ * higher by what the card's texts grow under a larger font setting.
+ */
+export function gridCellSize(listWidth: number, fontScale = 1): { width: number; height: number } {
   const width = Math.max(0, (listWidth - 2 * SIDE_MARGIN - GAP) / 2);
-  return { width, height: width / CELL_ASPECT };
+  return { width, height: heightForCard(width / CELL_ASPECT, fontScale) };
 }
 
 type CellProps = { product: Product; width: number; height: number };
@@ -81,7 +84,7 @@ export function ProductGrid({
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const [viewport, setViewport] = useState({ width: window.width, height: window.height });
-  const cell = gridCellSize(viewport.width);
+  const cell = gridCellSize(viewport.width, window.fontScale);
 
   // The list's own end check waits for its last row to be drawn and then for another scroll,
   // so a fling that outruns the drawing left paging stuck. This one looks at the distance only.

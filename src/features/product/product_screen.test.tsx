@@ -80,7 +80,10 @@ describe('buying', () => {
 
     expect(cart.items).toHaveLength(1);
     expect(cart.items[0].quantity).toBe(4);
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('4');
+    expect(screen.getByTestId('cart-badge', { includeHiddenElements: true })).toHaveTextContent(
+      '4',
+    );
+    expect(screen.getByRole('button', { name: 'Cart, 4 items' })).toBeTruthy();
     expect(screen.getByTestId('quantity')).toHaveTextContent('2');
   });
 
@@ -181,7 +184,7 @@ describe('product page', () => {
     AppState.instance.demoMode = true;
     renderThemed(<ProductScreen id="1" />);
     await act(async () => jest.advanceTimersByTime(300));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading product')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(350));
     await act(async () => jest.advanceTimersByTime(350));
     expect(screen.getByText('Embroidered Cotton Kurta - Off White')).toBeTruthy();

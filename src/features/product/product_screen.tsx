@@ -4,7 +4,7 @@ import { Button, Chip, Icon, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../core/router';
-import { fixedColors, useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { usePending } from '../../core/use_pending';
 import type { Product } from '../../models/models';
@@ -31,7 +31,7 @@ function StockChip({ stock }: { stock: number }) {
         <Icon
           source={out ? 'cart-remove' : 'check-circle-outline'}
           size={16}
-          color={out ? theme.colors.error : fixedColors.green}
+          color={out ? theme.colors.error : theme.colors.success}
         />
       )}
     >
@@ -188,7 +188,7 @@ export function ProductScreen({ id }: { id: string }) {
 
   let body;
   if (product.status === 'waiting') {
-    body = <LoadingView height={300} />;
+    body = <LoadingView height={300} label="Loading product" />;
   } else if (product.status === 'failed') {
     body = (
       <ErrorRetryView message="Could not load this product" onRetry={product.reload} height={180} />
@@ -197,7 +197,8 @@ export function ProductScreen({ id }: { id: string }) {
     const shown = product.value;
     body = (
       <>
-        <ScrollView style={styles.grow} contentContainerStyle={styles.scrollContent}>
+        {/* A stop for the keyboard, so that arrow keys scroll the details. */}
+        <ScrollView style={styles.grow} contentContainerStyle={styles.scrollContent} tabIndex={0}>
           <ProductDetails
             product={shown}
             quantity={quantity}

@@ -16,7 +16,12 @@ export function starIcons(rating: number): StarIcon[] {
 
 export function RatingStars({ rating }: { rating: number }) {
   return (
-    <View style={styles.row} accessibilityLabel={`Rated ${rating.toFixed(1)} of 5`} accessible>
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Rated ${rating.toFixed(1)} of 5`}
+    >
       {starIcons(rating).map((icon, i) => (
         <Icon key={i} source={icon} size={18} color={fixedColors.ratingAmber} />
       ))}

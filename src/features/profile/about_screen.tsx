@@ -52,7 +52,7 @@ export function AboutScreen() {
             right={(props) => <List.Icon {...props} icon="phone-outline" color={colors.primary} />}
             onPress={callSupport}
             accessibilityRole="button"
-            accessibilityLabel={`Support Contact, call ${SUPPORT_PHONE}`}
+            accessibilityHint="Calls the shop's support line"
           />
         </OutlinedCard>
         <View style={styles.spacer} />

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as router from '../../core/router';
 import type { Product } from '../../models/models';
@@ -36,11 +36,12 @@ const submit = (text: string) =>
     fireEvent.changeText(field(), text);
     fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
   });
+/** The titles of the result rows, in order: each row is a button named by its texts. */
 const titles = () =>
   screen
     .queryAllByRole('button')
-    .map((b) => b.props.accessibilityLabel)
-    .filter((l) => shop.some((p) => p.title === l));
+    .map((b) => within(b).queryAllByText(/./)[0]?.props.children)
+    .filter((title) => shop.some((p) => p.title === title));
 
 test('starts with the prompt in a focused search field', () => {
   expect(screen.getByText('Type a product name to search')).toBeTruthy();
@@ -52,7 +53,7 @@ test('the first search loads 100 products once; later searches answer at once', 
   const pending = deferred<Product[]>();
   load.mockReturnValueOnce(pending.promise);
   await submit('kurta');
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.getByLabelText('Searching')).toBeTruthy();
   await act(async () => pending.resolve(shop));
   expect(titles()).toEqual(['Embroidered Kurta', 'kurta pajama set']);
 

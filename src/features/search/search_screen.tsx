@@ -28,7 +28,6 @@ function ResultRow({ product }: { product: Product }) {
       <Pressable
         onPress={() => push(`/product/${product.id}`)}
         accessibilityRole="button"
-        accessibilityLabel={product.title}
         style={styles.row}
       >
         <View style={styles.picture}>
@@ -38,6 +37,7 @@ function ResultRow({ product }: { product: Product }) {
             width={64}
             height={64}
             radius={10}
+            decorative
           />
         </View>
         <View style={styles.texts}>
@@ -134,7 +134,7 @@ export function SearchScreen() {
   let body;
   const { results, loading, errorText, lastQuery, searched } = state;
   if (loading && results.length === 0 && errorText === null) {
-    body = <LoadingView height={200} />;
+    body = <LoadingView height={200} label="Searching" />;
   } else if (errorText !== null && results.length === 0) {
     body = <ErrorRetryView message={errorText} onRetry={retry} height={180} />;
   } else if (!searched || lastQuery === '') {

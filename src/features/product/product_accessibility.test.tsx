@@ -1,0 +1,31 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { AdHelper } from '../../services/ad_helper';
+import { CartService } from '../../services/cart_service';
+import { CatalogService } from '../../services/catalog_service';
+import { aProduct, renderThemed, stubRouterEachTest } from './browsing_fixtures';
+import { ProductScreen } from './product_screen';
+
+stubRouterEachTest({ canPop: true });
+
+beforeEach(async () => {
+  jest.spyOn(AdHelper, 'shouldShowProductInterstitial').mockReturnValue(false);
+  await CartService.instance.clear();
+});
+
+test('the product screen names its picture, rating and every control', async () => {
+  const tea = aProduct(7, { title: 'Green Tea', rating: 4.5, images: [], stock: 5 });
+  jest.spyOn(CatalogService.instance, 'product').mockResolvedValue(tea);
+  renderThemed(<ProductScreen id="7" />);
+  expect(screen.getByLabelText('Loading product')).toBeTruthy();
+  await act(async () => {});
+
+  expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Cart' })).toBeTruthy();
+  expect(screen.getByRole('image', { name: 'Green Tea' })).toBeTruthy();
+  expect(screen.getByRole('image', { name: 'Rated 4.5 of 5' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Decrease quantity' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Increase quantity' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Buy Now' })).toBeEnabled();
+});
