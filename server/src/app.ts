@@ -13,6 +13,7 @@ import { capConnections, connectionOptions } from './connection_limits';
 import { ApiError, failure, success } from './envelope';
 import { registerJazzcashPage } from './jazzcash_page';
 import { HashQueue } from './hash_queue';
+import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
 import { Passwords } from './passwords';
@@ -21,6 +22,17 @@ import { queryText } from './validation';
 import { registerWebApp, sendAppPage } from './web_app';
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** Answers that show stock or act on orders first give back the stock of expired holds. */
+const HOLD_CHECKED_ACTIONS = new Set([
+  'products',
+  'product',
+  'flash-deals',
+  'create-order',
+  'create-payment',
+  'verify-payment',
+]);
+const HOLD_SWEEP_MS = 60_000;
 
 export interface AppOptions {
   db: Db;
@@ -89,6 +101,19 @@ export function buildApp({
     ...connectionOptions(config.server),
   });
   capConnections(app, config.server);
+  const releaseHolds = () => releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
+  // The DOM's typings would make this a number; under Node it is a Timeout, which must not keep
+  // the process alive.
+  const sweepHolds = () => {
+    try {
+      releaseHolds();
+    } catch (error) {
+      log(`error: releasing expired holds failed: ${String(error)}`);
+    }
+  };
+  const sweep = setInterval(sweepHolds, HOLD_SWEEP_MS) as unknown as NodeJS.Timeout;
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   const throttle = new LoginThrottle(db, now);
   const passwords = new Passwords(
     config.server.scrypt_log2_n,
@@ -132,9 +157,11 @@ export function buildApp({
         });
       }
       await limitAction(name, request);
+      if (HOLD_CHECKED_ACTIONS.has(name)) releaseHolds();
       const data = await action.run({
         db,
         shop: config.shop,
+        settings: config.server,
         query: request.query,
         body: request.body,
         headers: request.headers,

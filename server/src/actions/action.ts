@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { ShopSettings } from '../config';
+import type { ServerSettings, ShopSettings } from '../config';
 import type { Db } from '../db';
 import type { LoginThrottle } from '../login_throttle';
 import type { Passwords } from '../passwords';
@@ -8,6 +8,7 @@ import type { Passwords } from '../passwords';
 export interface ActionContext {
   db: Db;
   shop: ShopSettings;
+  settings: ServerSettings;
   query: unknown;
   body: unknown;
   headers: IncomingHttpHeaders;
