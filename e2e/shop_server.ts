@@ -34,7 +34,10 @@ function exited(child: ChildProcess): Promise<void> {
  * The real server, started the way the run command starts it, on a free port with a fresh
  * database file of its own, serving the given web export.
  */
-export async function startShopServer(webDist: string): Promise<ShopServer> {
+export async function startShopServer(
+  webDist: string,
+  env: Record<string, string> = {},
+): Promise<ShopServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
     cwd: PROJECT_DIR,
@@ -49,6 +52,7 @@ export async function startShopServer(webDist: string): Promise<ShopServer> {
       DEMO_EMAIL: DEMO_ACCOUNT.email,
       DEMO_PHONE: DEMO_ACCOUNT.phone,
       DEMO_PASSWORD: DEMO_ACCOUNT.password,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -16,6 +16,7 @@ import { HashQueue } from './hash_queue';
 import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
+import { registerSecurityHeaders } from './security_headers';
 import { Passwords } from './passwords';
 import { linkOrigin } from './origin';
 import { queryText } from './validation';
@@ -121,9 +122,6 @@ export function buildApp({
   );
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   app.addHook('onResponse', async (request, reply) => {
     log(
       `${new Date(now()).toISOString()} ${request.method} ${describeRequest(request)} ` +
@@ -131,6 +129,7 @@ export function buildApp({
     );
   });
 
+  registerSecurityHeaders(app, config.publicUrl, origin);
   registerRateLimit(app);
   app.register(async (api) => {
     const limitAction = actionLimits(api, config.server);

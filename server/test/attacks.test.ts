@@ -489,3 +489,63 @@ describe('stock that cannot be hoarded', () => {
     assert.deepEqual(run('delete', order.order_id), { code: 2, output: USAGE });
   });
 });
+
+describe('security headers', () => {
+  const headersOf = async (publicUrl: string | null) => {
+    const server = await startTestServer({ publicUrl });
+    try {
+      const answer = await fetch(`${server.url}/api/?action=settings`);
+      return Object.fromEntries(answer.headers);
+    } finally {
+      await server.close();
+    }
+  };
+
+  test('every answer forbids framing, sniffing and referrers; HSTS only for an https shop', async () => {
+    const plain = await headersOf(null);
+    assert.match(plain['content-security-policy'], /frame-ancestors 'none'/);
+    assert.equal(plain['x-frame-options'], 'DENY');
+    assert.equal(plain['referrer-policy'], 'no-referrer');
+    assert.equal(plain['x-content-type-options'], 'nosniff');
+    assert.equal(plain['strict-transport-security'], undefined);
+
+    const https = await headersOf('https://shop.example.pk');
+    assert.match(https['strict-transport-security'], /^max-age=\d+/);
+    assert.match(
+      https['content-security-policy'],
+      /img-src 'self' data: blob: https:\/\/shop\.example\.pk/,
+    );
+    assert.match(https['content-security-policy'], /upgrade-insecure-requests/);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const ordersFrom = async (trustProxy: string[] | false, forwardedFor: (i: number) => string) => {
+    const server = await startTestServer({ trustProxy, server: SHOP_LIMITS });
+    try {
+      const statuses = [];
+      for (let i = 0; i <= SHOP_LIMITS.order_limit_max; i++) {
+        const answer = await apiFrom(server.url, STRANGER, 'create-order', orderBody(), {
+          'X-Forwarded-For': forwardedFor(i),
+        });
+        statuses.push(answer.status);
+      }
+      return statuses;
+    } finally {
+      await server.close();
+    }
+  };
+
+  test('a forged X-Forwarded-For does not dodge the limit when no proxy is trusted', async () => {
+    const statuses = await ordersFrom(false, (i) => `203.0.113.${i}`);
+    assert.equal(statuses.at(-1), 429);
+  });
+
+  test('behind a trusted proxy each forwarded client has its own count', async () => {
+    const statuses = await ordersFrom(['127.0.0.0/8'], (i) => `203.0.113.${i}`);
+    assert.ok(
+      statuses.every((status) => status === 200),
+      String(statuses),
+    );
+  });
+});
