@@ -126,8 +126,8 @@ test('checkout says why each order failed and keeps form, cart and orders; a fai
   await expect(page.getByRole('heading', { name: 'Order Confirmed!' })).toBeVisible();
   const orderId = (await page.getByText(/^ZRV-\d+$/).textContent()) ?? '';
   const placed = await storedData(page);
-  // The cart is emptied only when the dialog closes.
-  expect(placed.cart).toBe(stored.cart);
+  // The shop has the order, so the cart is empty already behind the dialog.
+  expect(JSON.parse(placed.cart ?? 'null')).toEqual([]);
   const [earlier] = ordersOf(stored);
   expect(ordersOf(placed)).toEqual([
     expect.objectContaining({ order_id: orderId, status: 'Pending', payment_method: 'jazzcash' }),

@@ -5,6 +5,8 @@ import { SCREENS_DIR } from './paths';
 import { startShopServer, type ShopServer } from './shop_server';
 
 type Fixtures = {
+  /** Settings for the shop server in the environment, beyond the test's own. */
+  shopEnv: Record<string, string>;
   /** The real server with a fresh database, one per test. */
   shop: ShopServer;
   /** Saves a picture of the screen as shown, under e2e-artifacts/screens/. */
@@ -14,11 +16,14 @@ type Fixtures = {
 export const test = base.extend<Fixtures>({
   // Playwright reads a fixture's needs from its first parameter's pattern; this one has none.
   // eslint-disable-next-line no-empty-pattern
-  shop: async ({}, provide, testInfo) => {
+  shopEnv: async ({}, provide) => {
+    await provide({});
+  },
+  shop: async ({ shopEnv }, provide, testInfo) => {
     const webDist = process.env.E2E_WEB_DIST;
     if (!webDist)
       throw new Error('E2E_WEB_DIST is not set: run the tests through playwright.config.ts');
-    const server = await startShopServer(webDist);
+    const server = await startShopServer(webDist, shopEnv);
     await provide(server);
     await server.stop();
     if (testInfo.status !== testInfo.expectedStatus) {

@@ -22,7 +22,8 @@ function orderForLink(db: Db, query: PaymentQuery): OrderRow | null {
   if (!id || typeof query.token !== 'string') return null;
   const row = db
     .prepare(
-      `SELECT o.*, p.token_hash FROM orders o JOIN payments p ON p.order_id = o.id WHERE o.id = ?`,
+      `SELECT o.*, p.token_hash FROM orders o JOIN payments p ON p.order_id = o.id
+       WHERE o.id = ? AND o.status != 'cancelled'`,
     )
     .get(Number(id[1])) as (OrderRow & { token_hash: string }) | undefined;
   return row && tokenMatches(query.token, row.token_hash) ? row : null;
