@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -50,8 +49,7 @@ function OpenConfirmation({
 }: Props & { confirmation: Confirmation }) {
   const { colors } = useAppTheme();
   // The keyboard and the screen reader start at the heading, not behind the dialog.
-  const heading = useRef<View>(null);
-  useFocusWhileShown(heading);
+  const heading = useFocusWhileShown();
   useEscapeKey(true, onClose);
   const extra = jazzcashParagraph(confirmation.paymentMethod, confirmation.paymentUrl);
   return (
