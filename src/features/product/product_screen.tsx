@@ -26,6 +26,8 @@ function StockChip({ stock }: { stock: number }) {
   return (
     <Chip
       compact
+      // Only a label: nothing happens on a tap.
+      accessibilityRole="text"
       style={styles.chip}
       icon={() => (
         <Icon
