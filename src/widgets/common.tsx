@@ -320,7 +320,7 @@ export function ErrorRetryView({
 }) {
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.centred, styles.placeholder, { height }]}>
+    <View style={[styles.centred, styles.placeholder, { minHeight: height }]}>
       <Icon source="cloud-off-outline" size={36} color={colors.outline} />
       <Text variant="bodyMedium" style={styles.centredText}>
         {message}
@@ -343,7 +343,7 @@ export function EmptyState({
 }) {
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.centred, styles.placeholder, { height }]}>
+    <View style={[styles.centred, styles.placeholder, { minHeight: height }]}>
       <Icon source={icon} size={40} color={colors.outline} />
       <Text variant="bodyMedium" style={styles.centredText}>
         {message}
