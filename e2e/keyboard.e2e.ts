@@ -51,7 +51,8 @@ test('with the keyboard alone a visitor reaches home, opens a product, buys it a
   await page.keyboard.press('Enter');
   await expectHome(page);
 
-  for (const name of ['Search products', 'Cart', 'Profile', 'See all']) await tabTo(page, name);
+  for (const name of ['Search products in Zarvo', 'Cart', 'Profile', 'See all'])
+    await tabTo(page, name);
   await tabTo(page, new RegExp(`^${TEA}`));
   await page.keyboard.press('Enter');
   await expect(shown(page.getByText('Product Details'))).toBeVisible();
