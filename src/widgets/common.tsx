@@ -246,17 +246,21 @@ type CategoryTileProps = {
   onTap: () => void;
   selected: boolean;
   width: number;
+  /** For a tile that folds a row of sub-categories: whether that row is shown. */
+  expanded?: boolean;
 };
 
 const TILE_PICTURE = 64;
 
-export function CategoryTile({ category, onTap, selected, width }: CategoryTileProps) {
+export function CategoryTile({ category, onTap, selected, width, expanded }: CategoryTileProps) {
   const theme = useAppTheme();
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, expanded }}
+      // The web drops accessibilityState; there a folding tile says whether its row is open.
+      aria-expanded={expanded}
       style={({ pressed }) => [styles.tile, { width, opacity: pressed ? 0.7 : 1 }]}
     >
       <View style={styles.tilePicture}>
