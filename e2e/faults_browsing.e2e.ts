@@ -130,7 +130,7 @@ test('the product screen says it could not load in every fault and Retry brings 
 });
 
 async function openSearch(page: Page, query: string) {
-  await page.getByRole('search', { name: 'Search products' }).click();
+  await page.getByRole('button', { name: 'Search products' }).click();
   const input = page.getByRole('searchbox', { name: 'Search Zarvo' });
   await input.fill(query);
   return input;
