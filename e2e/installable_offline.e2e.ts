@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { finishWebExport } from '../scripts/export_web';
 import { BRAND_DIR, WEB_ICONS } from '../scripts/web_manifest';
+import { findChromium } from './chromium';
 import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import {
   customerWithCartAndHistory,
@@ -81,15 +82,33 @@ const iconsPresent = WEB_ICONS.every((icon) =>
   fs.existsSync(path.join(PROJECT_DIR, BRAND_DIR, icon.file)),
 );
 
-test('Chromium finds nothing that keeps it from offering to install the app', async ({ page }) => {
+test('Chromium finds nothing that keeps it from offering to install the app', async ({
+  shop,
+  consoleWatch,
+}, testInfo) => {
   test.skip(!iconsPresent, `the web app icons are not in ${BRAND_DIR}/ yet`);
-  await openLogin(page);
-  await workerInControl(page);
-  const cdp = await page.context().newCDPSession(page);
-  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
-    installabilityErrors: { errorId: string }[];
-  };
-  expect(installabilityErrors).toEqual([]);
+  // A browser profile of its own: Chromium never offers to install from an incognito context.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    args: testInfo.project.use.launchOptions?.args,
+    viewport: testInfo.project.use.viewport,
+    baseURL: shop.url,
+  });
+  try {
+    consoleWatch.attach(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openLogin(page);
+    await workerInControl(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 });
 
 test('offline, a visitor without a session gets the log-in screen with its notice', async ({
