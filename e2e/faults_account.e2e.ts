@@ -9,6 +9,7 @@ import {
   storedData,
   test,
 } from './fault_fixtures';
+import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import { DEMO_ACCOUNT } from './shop_server';
 import { expectHome, field, fillDelivery, openCart, openProfile, shown } from './steps';
 
@@ -24,7 +25,10 @@ test('log-in shows the reason of every fault under the form and logs in once the
   page,
   faults,
   snap,
+  allowConsole,
 }) => {
+  // The faults below make the browser report the failed API requests.
+  allowConsole(API_REFUSAL, SETTINGS_FAILED);
   const { stored } = await customerWithCartAndHistory(page);
   await openProfile(page);
   await shown(page.getByText('Logout', { exact: true })).click();
@@ -74,7 +78,10 @@ test('checkout says why each order failed and keeps form, cart and orders; a fai
   context,
   faults,
   snap,
+  allowConsole,
 }) => {
+  // The faults below make the browser report the failed API requests.
+  allowConsole(API_REFUSAL);
   const { stored } = await customerWithCartAndHistory(page);
   const delivery = { address: 'Flat 7, Block C, Johar Town', city: 'Lahore' };
   const placeOrder = page.getByRole('button', { name: 'Place Order' });

@@ -108,7 +108,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
-      <ScreenAppBar>
+      <ScreenAppBar home>
         <SearchEntry />
         <CartButton />
         <Appbar.Action
