@@ -67,6 +67,8 @@ export async function startShopServer(options: {
         CATALOG_PATH: options.catalogPath,
         WEB_DIST_DIR: options.webDir,
         SKIP_WEB_BUILD: '1',
+        // The load comes from one address; the per-client order limit would turn it all away.
+        ORDER_LIMIT_MAX: '100000000',
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     },

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { preparedStatement, type Db } from './db';
 
 /**
  * Cancels an order and gives its pieces back to stock, in one transaction. Answers false when
@@ -36,7 +36,7 @@ const EXPIRED = `
  */
 export function releaseExpiredHolds(db: Db, now: number, holdMinutes: number): number {
   const cutoff = new Date(now - holdMinutes * 60_000).toISOString();
-  if (!db.prepare(`${EXPIRED} LIMIT 1`).get(cutoff)) return 0;
+  if (!preparedStatement(db, `${EXPIRED} LIMIT 1`).get(cutoff)) return 0;
   return db
     .transaction(() => {
       const expired = db.prepare(EXPIRED).all(cutoff) as { id: number }[];
