@@ -8,3 +8,9 @@ export const hiddenFromReaders = {
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
 } as const;
+
+/**
+ * A section's title under the screen's own (the app bar's title is the first level): a
+ * heading to TalkBack, and one of the second level on the web.
+ */
+export const sectionHeading = { accessibilityRole: 'header', 'aria-level': 2 } as const;

@@ -17,7 +17,7 @@ import { firstGrapheme } from '../core/graphemes';
 import { push } from '../core/router';
 import { fixedColors, useAppTheme } from '../core/theme';
 import type { Category, Product } from '../models/models';
-import { hiddenFromReaders } from './accessibility';
+import { hiddenFromReaders, sectionHeading } from './accessibility';
 import { OutlinedCard } from './outlined_card';
 import { ProgressRing } from './progress_ring';
 
@@ -292,7 +292,7 @@ type SectionHeaderProps = { title: string; actionLabel?: string; onAction?: () =
 export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
   return (
     <View style={styles.sectionHeader}>
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.sectionTitle}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.sectionTitle}>
         {title}
       </Text>
       {actionLabel !== undefined && (
