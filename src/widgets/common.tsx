@@ -367,6 +367,21 @@ export function heightForCard(height: number, fontScale: number): number {
   return height + CARD_TEXT_HEIGHT * Math.max(0, fontScale - 1);
 }
 
+/**
+ * What TalkBack reads for a product card: the texts as shown, with the words the layout
+ * carries instead ("was" before the struck-through price, "rated" before the stars' figure).
+ */
+export function productCardLabel(product: Product): string {
+  const oldPrice = oldPriceLabel(product);
+  return [
+    product.title,
+    priceLabel(product.price),
+    ...(oldPrice === null ? [] : [`was ${oldPrice}`]),
+    `rated ${product.rating.toFixed(1)}`,
+    `${product.soldCount} sold`,
+  ].join(', ');
+}
+
 /** The struck-through former price; shown whenever one is set above 0. */
 export function oldPriceLabel(product: Product): string | null {
   const { oldPrice } = product;
@@ -378,9 +393,11 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
   const { colors, fonts } = useAppTheme();
   const oldPrice = oldPriceLabel(product);
   return (
-    // Read out by its texts as shown; the picture only repeats the title.
+    // The picture only repeats the title. On the web the card is named by its texts as they
+    // stand, since a label there must repeat the visible words word for word.
     <OutlinedCard
       onPress={() => push(`/product/${product.id}`)}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : productCardLabel(product)}
       style={width === undefined ? styles.cardFill : { width }}
     >
       <View style={styles.cardSquare}>
