@@ -17,7 +17,7 @@ import { firstGrapheme } from '../core/graphemes';
 import { push } from '../core/router';
 import { fixedColors, useAppTheme } from '../core/theme';
 import type { Category, Product } from '../models/models';
-import { hiddenFromReaders, sectionHeading } from './accessibility';
+import { hiddenFromReaders, nativeLabel, sectionHeading } from './accessibility';
 import { OutlinedCard } from './outlined_card';
 import { ProgressRing } from './progress_ring';
 
@@ -393,11 +393,10 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
   const { colors, fonts } = useAppTheme();
   const oldPrice = oldPriceLabel(product);
   return (
-    // The picture only repeats the title. On the web the card is named by its texts as they
-    // stand, since a label there must repeat the visible words word for word.
+    // The picture only repeats the title; on the web the card is named by its texts.
     <OutlinedCard
       onPress={() => push(`/product/${product.id}`)}
-      accessibilityLabel={Platform.OS === 'web' ? undefined : productCardLabel(product)}
+      {...nativeLabel(productCardLabel(product))}
       style={width === undefined ? styles.cardFill : { width }}
     >
       <View style={styles.cardSquare}>
