@@ -25,16 +25,18 @@ export interface Loaded {
   url: string;
   start: number;
   end: number;
+  /** Bytes on the wire: headers and the body as sent (compressed when the server compresses). */
+  transfer: number;
 }
 
-interface Session {
+export interface Session {
   page: Page;
   cdp: CDPSession;
   close(): Promise<void>;
 }
 
 /** A fresh browser context (empty cache and storage) with the probe and the slowed CPU. */
-async function openPage(
+export async function openPage(
   browser: Browser,
   url: string,
   setup: ProbeSetup,
@@ -53,7 +55,7 @@ async function openPage(
 
 type Probed = { __bench: ProbeState };
 
-function mark(page: Page, name: string, timeout = SCREEN_TIMEOUT_MS): Promise<number> {
+export function mark(page: Page, name: string, timeout = SCREEN_TIMEOUT_MS): Promise<number> {
   return page
     .waitForFunction((n) => (window as unknown as Probed).__bench.marks[n], name, {
       timeout,
@@ -86,7 +88,7 @@ function lastInput(page: Page, kind: 'lastPointerDown' | 'lastEnter'): Promise<n
  * First contentful paint and everything the page asked for by `until`, also what was still
  * on its way then: whether a request ends just before or just after the first screen is chance.
  */
-async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; loaded: Loaded[] }> {
+export async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; loaded: Loaded[] }> {
   // The paint entry comes once the frame is on screen, a little after the frame's start.
   await page
     .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
@@ -99,12 +101,17 @@ async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; 
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const loaded = [
-      { url: location.href, start: 0, end: navigation?.responseEnd ?? 0 },
+      {
+        url: location.href,
+        start: 0,
+        end: navigation?.responseEnd ?? 0,
+        transfer: navigation?.transferSize ?? 0,
+      },
       ...performance
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => e.startTime <= limit)
-        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
+        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, transfer: e.transferSize })),
     ];
     return { fcp: paint ? paint.startTime : NaN, loaded };
   }, until);
@@ -230,7 +237,7 @@ export interface StartRun {
 const HOME_GRID = 'home-scroll';
 
 /** A signed-in customer's start, watched until the first featured card shows. */
-function homeSetup(shop: ShopFacts, chain: [string, Target][] = []): ProbeSetup {
+export function homeSetup(shop: ShopFacts, chain: [string, Target][] = []): ProbeSetup {
   return {
     storage: shop.session,
     watches: { firstCard: { kind: 'labelPrefix', value: shop.firstCardPrefix } },

@@ -1,4 +1,4 @@
-// npm run bench [-- --runs=7 --no-build --no-scroll --no-repeat --no-load --no-profile]
+// npm run bench [-- --runs=7 --no-build --no-scroll --no-repeat --no-network --no-load --no-profile]
 // Builds the shop's web app and the floor app, serves both from the reference server with a
 // large shop, measures them in headless Chromium and the server under load, prints one table
 // and writes it with every sample to bench/out/<time>.json. It measures; it asserts nothing.
@@ -28,6 +28,7 @@ import {
 } from './browser_runs';
 import { composition, type Composition } from './composition';
 import { startProfile, type TimeShare } from './cpu_profile';
+import { floorNetworkRun, MOBILE_NETWORK, type NetworkRun, shopNetworkRun } from './network_runs';
 import { LARGE_SHOP, largeShop, loadTestProductId } from './large_shop';
 import { figure, type Figure, median, table } from './report';
 import { serverLoad, CONNECTIONS, DURATION_S } from './server_load';
@@ -207,6 +208,8 @@ async function main(): Promise<void> {
   const scrolls: ScrollRun[] = [];
   const repeats: RepeatRun[] = [];
   const offlines: OfflineRun[] = [];
+  const floorNetworks: NetworkRun[] = [];
+  const shopNetworks: NetworkRun[] = [];
   const floorBytes: Bytes[] = [];
   const appBytes: Bytes[] = [];
   const profiles: Record<string, { totalMs: number; owners: TimeShare[] }> = {};
@@ -226,6 +229,10 @@ async function main(): Promise<void> {
         if (!option('no-repeat')) {
           await sample(`repeat ${i}`, repeats, () => repeatRun(browser, shop));
           await sample(`offline ${i}`, offlines, () => offlineLoginRun(browser, shop.url, UNREACHABLE_NOTICE));
+        }
+        if (!option('no-network')) {
+          await sample(`floor on mobile ${i}`, floorNetworks, () => floorNetworkRun(browser, floorServer.url));
+          await sample(`start on mobile ${i}`, shopNetworks, () => shopNetworkRun(browser, shop));
         }
       }
       if (!option('no-profile')) {
@@ -282,6 +289,24 @@ async function main(): Promise<void> {
     },
     figure('  its first contentful paint', 'ms', medianOf(repeats, (r) => r.fcp)),
     figure('offline, no session: log-in screen with its notice', 'ms', medianOf(offlines, (r) => r.loginScreen)),
+    figure(
+      'mobile network: first contentful paint',
+      'ms',
+      medianOf(shopNetworks, (r) => r.fcp),
+      medianOf(floorNetworks, (r) => r.fcp),
+    ),
+    figure(
+      'mobile network: first featured card / floor screen',
+      'ms',
+      medianOf(shopNetworks, (r) => r.screen),
+      medianOf(floorNetworks, (r) => r.screen),
+    ),
+    figure(
+      '  bytes on the wire by then',
+      'KB',
+      medianOf(shopNetworks, (r) => r.wireBytes / KB),
+      medianOf(floorNetworks, (r) => r.wireBytes / KB),
+    ),
     ...byteFigures(appBytes, floorBytes),
     figure(
       'long tasks before first screen',
@@ -336,7 +361,8 @@ async function main(): Promise<void> {
   console.log(
     `\nZarvo web benchmark, ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC; ` +
       `${host.nproc} CPUs (${host.cpu}); ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower; ` +
-      `medians of ${runs} runs (floor ${floors.length}, start ${starts.length}, scroll ${scrolls.length}, repeat ${repeats.length}, offline ${offlines.length} succeeded)\n`,
+      `medians of ${runs} runs (floor ${floors.length}, start ${starts.length}, scroll ${scrolls.length}, repeat ${repeats.length}, offline ${offlines.length}, ` +
+      `mobile network ${floorNetworks.length} / ${shopNetworks.length} succeeded)\n`,
   );
   console.log(table(figures));
   console.log(
@@ -370,6 +396,7 @@ async function main(): Promise<void> {
           runs,
           viewport: VIEWPORT,
           cpuSlowdown: CPU_SLOWDOWN,
+          mobileNetwork: MOBILE_NETWORK,
           shop: LARGE_SHOP,
           load: { connections: CONNECTIONS, durationS: DURATION_S },
         },
@@ -380,7 +407,7 @@ async function main(): Promise<void> {
         profiles,
         load,
         ordersStored,
-        samples: { floors, starts, scrolls, repeats, offlines, appBytes, floorBytes },
+        samples: { floors, starts, scrolls, repeats, offlines, floorNetworks, shopNetworks, appBytes, floorBytes },
       },
       null,
       2,
