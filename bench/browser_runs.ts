@@ -215,11 +215,11 @@ export interface ShopFacts {
   url: string;
   /** localStorage of a signed-in customer. */
   session: Record<string, string>;
-  /** The first featured card's accessibility label starts so. */
-  firstCardPrefix: string;
+  /** The first featured card's title (on the web a card is named by its texts). */
+  firstCardTitle: string;
   /** The first featured product's price as the product screen shows it. */
   firstPrice: string;
-  /** Label prefix of the last card of each featured page, page 1 first. */
+  /** Title of the last card of each featured page, page 1 first. */
   pageEnds: string[];
   searches: { query: string; firstResult: string }[];
 }
@@ -240,7 +240,7 @@ const HOME_GRID = 'home-scroll';
 export function homeSetup(shop: ShopFacts, chain: [string, Target][] = []): ProbeSetup {
   return {
     storage: shop.session,
-    watches: { firstCard: { kind: 'labelPrefix', value: shop.firstCardPrefix } },
+    watches: { firstCard: { kind: 'text', value: shop.firstCardTitle, card: true } },
     chain,
   };
 }
@@ -256,7 +256,7 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
 
     await settle(page);
     await watch(page, 'price', { kind: 'text', value: shop.firstPrice, outside: HOME_GRID });
-    await page.locator(`[aria-label^=${JSON.stringify(shop.firstCardPrefix)}]`).first().click();
+    await page.getByText(shop.firstCardTitle, { exact: true }).first().click();
     const price = await mark(page, 'price');
     const productOpenMs = price - (await lastInput(page, 'lastPointerDown'));
 
@@ -267,7 +267,7 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
     const searchMs: number[] = [];
     for (const [i, search] of shop.searches.entries()) {
       await field.fill(search.query);
-      await watch(page, `search${i}`, { kind: 'label', value: search.firstResult });
+      await watch(page, `search${i}`, { kind: 'text', value: search.firstResult, outside: HOME_GRID });
       await field.press('Enter');
       const shown = await mark(page, `search${i}`);
       searchMs.push(shown - (await lastInput(page, 'lastEnter')));
@@ -310,7 +310,7 @@ export interface ScrollRun {
 /** Wheel-scrolls home down until every featured page is in and its last card rendered. */
 export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<ScrollRun> {
   const chain = shop.pageEnds.map(
-    (prefix, i) => [`page${i + 1}`, { kind: 'labelPrefix', value: prefix, anywhere: true }] as [string, Target],
+    (title, i) => [`page${i + 1}`, { kind: 'text', value: title, anywhere: true, card: true }] as [string, Target],
   );
   const session = await openPage(browser, shop.url, homeSetup(shop, chain));
   const { page, cdp } = session;

@@ -7,8 +7,11 @@ export type Target =
   | { kind: 'labelPrefix'; value: string; anywhere?: boolean }
   | { kind: 'label'; value: string }
   | { kind: 'testId'; value: string }
-  /** A text shown outside the element with test id `outside` (the home grid, for instance). */
-  | { kind: 'text'; value: string; outside?: string };
+  /**
+   * A text shown outside the element with test id `outside` (the home grid, for instance);
+   * `card`: the button it stands in (a product card) shows, though the text itself may be below.
+   */
+  | { kind: 'text'; value: string; outside?: string; anywhere?: boolean; card?: boolean };
 
 export interface ProbeSetup {
   /** Written to localStorage before the app starts (the session, as the app stores it). */
@@ -85,7 +88,8 @@ export function installProbe(setup: ProbeSetup): void {
         const parent = node.parentElement;
         if (node.nodeValue !== target.value || parent === null) continue;
         if (target.outside && parent.closest(`[data-testid="${target.outside}"]`)) continue;
-        if (shown(parent)) return true;
+        const box = target.card ? (parent.closest('[role="button"]') ?? parent) : parent;
+        if (shown(box, target.anywhere === true)) return true;
       }
       return false;
     }

@@ -249,7 +249,7 @@ async function main(): Promise<void> {
           shop.url,
           {
             storage: shop.session,
-            watches: { firstScreen: { kind: 'labelPrefix', value: shop.firstCardPrefix } },
+            watches: { firstScreen: { kind: 'text', value: shop.firstCardTitle, card: true } },
             chain: [],
           },
           APP_WEB,
@@ -367,7 +367,8 @@ async function main(): Promise<void> {
   console.log(table(figures));
   console.log(
     'Bytes "before first screen" count every request the page made by then, also those still on ' +
-      'the way; compressed sizes are gzip level 6 (the reference server sends everything uncompressed).',
+      'the way; compressed sizes are gzip level 6 computed here (the reference server sends brotli ' +
+      'where the browser takes it: see the bytes on the wire over the mobile network).',
   );
   if (load && ordersStored !== null) {
     console.log(`\nOrders stored by the load test: ${ordersStored} of ${load['create-order'].total} requests answered`);
