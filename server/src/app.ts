@@ -8,6 +8,7 @@ import Fastify, {
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import { registerApiCompression } from './api_compression';
 import { actionLimits, registerRateLimit } from './client_limits';
 import { capConnections, connectionOptions } from './connection_limits';
 import { ApiError, failure, success } from './envelope';
@@ -135,6 +136,7 @@ export function buildApp({
   registerSecurityHeaders(app, config.publicUrl, origin);
   registerRateLimit(app);
   app.register(async (api) => {
+    await registerApiCompression(api);
     const limitAction = actionLimits(api, config.server);
     // JSON only: a text body would otherwise arrive as a string and get a vaguer refusal.
     api.removeContentTypeParser('text/plain');
