@@ -7,10 +7,10 @@ import Fastify, {
 
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
-import type { Db } from './db';
+import { isDatabaseUnavailable, type Db } from './database';
 import { actionLimits, registerRateLimit } from './client_limits';
 import { capConnections, connectionOptions } from './connection_limits';
-import { ApiError, failure, success } from './envelope';
+import { ApiError, failure, SERVER_BUSY, success } from './envelope';
 import { HashQueue } from './hash_queue';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
@@ -46,6 +46,7 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
 
 function describeFault(error: FastifyError): [number, string] {
   if (error instanceof ApiError) return [error.status, error.message];
+  if (isDatabaseUnavailable(error)) return [503, SERVER_BUSY];
   if (error.code && Object.hasOwn(REQUEST_FAULTS, error.code)) return REQUEST_FAULTS[error.code];
   if (error instanceof SyntaxError) return [400, 'Request body is not valid JSON'];
   const status = error.statusCode ?? 500;
@@ -120,6 +121,7 @@ export function buildApp({
       if (status >= 500 && !(error instanceof ApiError))
         log(`error: ${error.stack ?? String(error)}`);
       if (error instanceof ApiError) reply.headers(error.headers);
+      else if (status === 503) reply.header('Retry-After', '5');
       return reply.code(status).send(failure(message));
     });
 

@@ -8,13 +8,15 @@ import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
+import type { SqliteDb } from '../src/database/sqlite';
 import type { ApiError } from '../src/envelope';
 import { HashQueue } from '../src/hash_queue';
 import { LoginThrottle } from '../src/login_throttle';
 import { Passwords } from '../src/passwords';
 import { apiFrom } from './clients';
+import { freshDatabase } from './engines';
 import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer } from './helpers';
+import { exec, row as sqlRow } from './sql';
 
 const SHOP_DEFAULTS = loadConfig({}).server;
 /** The shop's limits with a cheaper hash, where hashing is not what is tried. */
@@ -33,7 +35,7 @@ describe('a stranger who knows only an order number', () => {
     const order = (
       await apiFrom(server.url, OWNER, 'create-order', orderBody({ payment_method: 'jazzcash' }))
     ).json.data;
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     for (const action of ['create-payment', 'verify-payment']) {
       for (const body of [
         { order_id: order.order_id },
@@ -47,7 +49,7 @@ describe('a stranger who knows only an order number', () => {
         assert.doesNotMatch(JSON.stringify(answer.json), /4149|jazzcash|pending|Ayesha/i);
       }
     }
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
 
     // The buyer's own link still works.
     const page = await fetch(order.payment_url);
@@ -129,7 +131,7 @@ describe('limits per client address', () => {
       for (let i = 0; i < max; i++) {
         assert.equal((await apiFrom(server.url, client, action, body(i))).status, 200);
       }
-      const before = snapshot(server.db);
+      const before = await snapshot(server.db);
       const refused = await apiFrom(server.url, client, action, body(max));
       assert.equal(refused.status, 429);
       assert.match(
@@ -137,7 +139,7 @@ describe('limits per client address', () => {
         /^Too many .* from this address\. Try again in \d+ minutes\.$/,
       );
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
-      assert.equal(snapshot(server.db), before);
+      assert.equal(await snapshot(server.db), before);
       // Another client is not held up.
       assert.equal((await apiFrom(server.url, '127.0.0.7', action, body(max + 1))).status, 200);
     }
@@ -172,28 +174,27 @@ describe('links with a forged host', () => {
 });
 
 describe('the per-account throttle', () => {
-  test('keeps a lock through ten thousand other e-mails and a restart', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-throttle-'));
-    const file = path.join(dir, 'zarvo.db');
+  test('keeps a lock through ten thousand other e-mails and a restart', async () => {
+    const database = await freshDatabase();
     const clock = { now: START_TIME };
     try {
-      let db = openDatabase(file);
+      let db = await database.open();
       // Only this test's speed: ten thousand commits need not each reach the disk.
-      db.pragma('synchronous = OFF');
+      if (db.engine === 'sqlite') (db as SqliteDb).file.pragma('synchronous = OFF');
       const throttle = new LoginThrottle(db, () => clock.now);
-      for (let i = 0; i < 6; i++) throttle.begin(DEMO.email, STRANGER);
-      assert.ok(throttle.begin(DEMO.email, STRANGER) > 0);
-      for (let i = 0; i < 10_000; i++) throttle.begin(`user${i}@example.pk`, STRANGER);
-      assert.ok(throttle.begin(DEMO.email, STRANGER) > 0);
-      db.close();
+      for (let i = 0; i < 6; i++) await throttle.begin(DEMO.email, STRANGER);
+      assert.ok((await throttle.begin(DEMO.email, STRANGER)) > 0);
+      for (let i = 0; i < 10_000; i++) await throttle.begin(`user${i}@example.pk`, STRANGER);
+      assert.ok((await throttle.begin(DEMO.email, STRANGER)) > 0);
+      await db.close();
 
-      db = openDatabase(file);
+      db = await database.open();
       const restarted = new LoginThrottle(db, () => clock.now);
-      assert.ok(restarted.begin(DEMO.email, STRANGER) > 0);
-      assert.equal(restarted.begin(DEMO.email, OWNER), 0);
-      db.close();
+      assert.ok((await restarted.begin(DEMO.email, STRANGER)) > 0);
+      assert.equal(await restarted.begin(DEMO.email, OWNER), 0);
+      await db.close();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });
@@ -207,27 +208,28 @@ describe('password hashing', () => {
   });
   after(() => server.close());
 
-  const storedHash = (email: string) =>
-    (
-      server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
-        password_hash: string;
-      }
-    ).password_hash;
+  const storedHash = async (email: string) =>
+    (await sqlRow<{ password_hash: string }>(
+      server.db,
+      'SELECT password_hash FROM users WHERE email = ?',
+      email,
+    ))!.password_hash;
 
   test('new hashes use N=2^17, r=8, p=1; an older one verifies and is upgraded at log-in', async () => {
-    assert.match(storedHash(DEMO.email), /^scrypt\$131072\$8\$1\$/);
+    assert.match(await storedHash(DEMO.email), /^scrypt\$131072\$8\$1\$/);
     const email = 'old-hash@example.pk';
-    server.db
-      .prepare(
-        `INSERT INTO users (name, email, phone, password_hash, created_at)
-         VALUES ('Old', ?, '03001234567', ?, '2024-01-01')`,
-      )
-      .run(email, await new Passwords(14).hash('old-secret'));
-    assert.match(storedHash(email), /^scrypt\$16384\$/);
+    await exec(
+      server.db,
+      `INSERT INTO users (name, email, phone, password_hash, created_at)
+       VALUES ('Old', ?, '03001234567', ?, '2024-01-01')`,
+      email,
+      await new Passwords(14).hash('old-secret'),
+    );
+    assert.match(await storedHash(email), /^scrypt\$16384\$/);
 
     const first = await apiFrom(server.url, OWNER, 'login', { email, password: 'old-secret' });
     assert.equal(first.status, 200);
-    assert.match(storedHash(email), /^scrypt\$131072\$8\$1\$/);
+    assert.match(await storedHash(email), /^scrypt\$131072\$8\$1\$/);
     const again = await apiFrom(server.url, OWNER, 'login', { email, password: 'old-secret' });
     assert.equal(again.status, 200);
   });
@@ -334,7 +336,7 @@ describe('slow and idle connections', () => {
   after(() => server.close());
 
   test('a body that trickles in is cut off at the request time-out, and nothing is stored', async () => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const { socket, closed, connected } = rawConnection(server.url, STRANGER);
     await connected;
     const body = JSON.stringify(orderBody());
@@ -347,7 +349,7 @@ describe('slow and idle connections', () => {
     const answer = await closed;
     clearInterval(drip);
     assert.match(answer, /^HTTP\/1\.1 408 /);
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
   });
 
   test('an idle kept-alive connection is closed', async () => {

@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from './helpers';
 import { count, expectedOrder, stockLedger, storedOrder } from './order_checks';
+import { exec, row as sqlRow } from './sql';
 
 const COD_ORDER = 'ZRV-000001';
 const JAZZCASH_ORDER = 'ZRV-000002';
@@ -68,9 +69,12 @@ async function openShop(): Promise<TestServer> {
     [COD_ORDER, JAZZCASH_ORDER],
   );
   for (const [orderId, key] of Object.entries(ORDER_KEYS)) {
-    server.db
-      .prepare('UPDATE orders SET order_key_hash = ? WHERE id = ?')
-      .run(hashToken(key), Number(orderId.slice(4)));
+    await exec(
+      server.db,
+      'UPDATE orders SET order_key_hash = ? WHERE id = ?',
+      hashToken(key),
+      Number(orderId.slice(4)),
+    );
   }
   const link = new URL(jazzcash.json.data.payment_url);
   const confirmed = await fetch(`${server.url}/jazzcash/pay`, {
@@ -624,18 +628,18 @@ describe('bad input of every kind is refused and changes nothing', () => {
   ];
   for (const { name, action, options, status, message } of cases) {
     test(name, async () => {
-      const before = dumpDatabase(server.db);
+      const before = await dumpDatabase(server.db);
       const answer = await server.api(action, options);
       assert.deepEqual(
         { status: answer.status, json: answer.json },
         { status, json: { success: false, error: { message } } },
       );
-      assertRefused(answer, before, dumpDatabase(server.db), action);
+      assertRefused(answer, before, await dumpDatabase(server.db), action);
     });
   }
 
   test('a body sent in chunks, with no length given, is cut off at the size limit', async () => {
-    const before = dumpDatabase(server.db);
+    const before = await dumpDatabase(server.db);
     const answer = await new Promise<Answer>((resolve, reject) => {
       const request = http.request(
         `${server.url}/api/?action=create-order`,
@@ -661,7 +665,7 @@ describe('bad input of every kind is refused and changes nothing', () => {
     });
     assert.equal(answer.status, 413);
     assert.equal(answer.json.error?.message, 'Request body is too large (at most 64 KB)');
-    assertRefused(answer, before, dumpDatabase(server.db), 'create-order');
+    assertRefused(answer, before, await dumpDatabase(server.db), 'create-order');
   });
 
   // Last, as it changes the shop: proves each refusal above came from the one spoiled member.
@@ -703,9 +707,11 @@ describe('awkward texts are stored and answered exactly as sent', () => {
         email,
         phone: body.phone,
       });
-      const row = server.db
-        .prepare('SELECT name, email FROM users WHERE id = ?')
-        .get(answer.json.data.id);
+      const row = await sqlRow(
+        server.db,
+        'SELECT name, email FROM users WHERE id = ?',
+        answer.json.data.id,
+      );
       assert.deepEqual(row, { name: text, email });
       const login = await server.api('login', { body: { email, password: body.password } });
       assert.deepEqual(login.json.data, answer.json.data);
@@ -722,7 +728,7 @@ describe('awkward texts are stored and answered exactly as sent', () => {
       });
       const answer = await server.api('create-order', { body });
       assert.equal(answer.status, 200, JSON.stringify(answer.json));
-      const order = storedOrder(server.db, answer.json.data.order_id);
+      const order = await storedOrder(server.db, answer.json.data.order_id);
       assert.deepEqual(order, expectedOrder(answer.json.data));
       for (const field of ['name', 'phone', 'email', 'address', 'city', 'notes'] as const) {
         assert.equal(order?.[field], body[field]);
@@ -773,7 +779,11 @@ describe('awkward texts are stored and answered exactly as sent', () => {
     });
     assert.equal(answer.json.data.email, 'mixed.case@example.pk');
     assert.equal(
-      count(server.db, 'SELECT COUNT(*) AS n FROM users WHERE email = ?', 'mixed.case@example.pk'),
+      await count(
+        server.db,
+        'SELECT COUNT(*) AS n FROM users WHERE email = ?',
+        'mixed.case@example.pk',
+      ),
       1,
     );
     for (const email of ['MIXED.CASE@EXAMPLE.PK', '\u00a0mixed.case@example.pk ']) {
@@ -863,13 +873,15 @@ const FUZZ: Record<string, { body: fc.Arbitrary<unknown>; mayChange: string[] }>
 };
 
 /** What an accepted request must have stored, beyond touching only its own tables. */
-function checkAccepted(server: TestServer, action: string, data: any): void {
+async function checkAccepted(server: TestServer, action: string, data: any): Promise<void> {
   if (action === 'create-order') {
-    assert.deepEqual(storedOrder(server.db, data.order_id), expectedOrder(data));
+    assert.deepEqual(await storedOrder(server.db, data.order_id), expectedOrder(data));
   } else if (action === 'register') {
-    const row = server.db
-      .prepare('SELECT id, name, email, phone FROM users WHERE id = ?')
-      .get(data.id);
+    const row = await sqlRow(
+      server.db,
+      'SELECT id, name, email, phone FROM users WHERE id = ?',
+      data.id,
+    );
     assert.deepEqual(row, data);
   }
 }
@@ -879,16 +891,16 @@ describe(`${FUZZ_RUNS} random bodies per action: an envelope each, and no change
     test(action, async () => {
       const server = await openShop();
       try {
-        const ledger = stockLedger(server.db);
+        const ledger = await stockLedger(server.db);
         const keys = fc.option(fc.constantFrom('fuzz-a', 'fuzz-b'));
         await fc.assert(
           fc.asyncProperty(body, keys, async (sent, key) => {
-            const before = dumpDatabase(server.db);
+            const before = await dumpDatabase(server.db);
             const answer = await server.api(action, {
               body: sent,
               headers: key === null ? {} : { 'Idempotency-Key': key },
             });
-            const after = dumpDatabase(server.db);
+            const after = await dumpDatabase(server.db);
             if (answer.status !== 200) return assertRefused(answer, before, after, action);
             assert.equal(answer.json.success, true);
             const changed = changedTables(before, after);
@@ -896,11 +908,11 @@ describe(`${FUZZ_RUNS} random bodies per action: an envelope each, and no change
               changed.every((table) => mayChange.includes(table)),
               `changed ${changed.join(', ')}`,
             );
-            checkAccepted(server, action, answer.json.data);
+            await checkAccepted(server, action, answer.json.data);
           }),
           { numRuns: FUZZ_RUNS },
         );
-        assert.deepEqual(stockLedger(server.db), ledger);
+        assert.deepEqual(await stockLedger(server.db), ledger);
       } finally {
         await server.close();
       }

@@ -1,0 +1,19 @@
+import type { Db } from './core';
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
+
+export * from './core';
+export type { Tables } from './tables';
+
+export interface DatabaseSettings {
+  /** postgres://… runs on PostgreSQL; null keeps the SQLite file at `path`. */
+  url: string | null;
+  path: string;
+  poolSize: number;
+  statementTimeoutMs: number;
+}
+
+/** Opens the configured database and brings its schema up to date. */
+export function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  return settings.url ? openPostgres(settings.url, settings) : openSqlite(settings.path);
+}
