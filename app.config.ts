@@ -78,6 +78,7 @@ export function appConfig(env: Environment): ExpoConfig {
       favicon: `${BRAND}/favicon.png`,
     },
     plugins: [
+      './plugins/with_upload_signing.js',
       'expo-router',
       'expo-font',
       [

@@ -229,13 +229,18 @@ export interface StartRun {
 
 const HOME_GRID = 'home-scroll';
 
-/** Cold start to the first featured card, then a product from the grid, then two searches. */
-export async function startRun(browser: Browser, shop: ShopFacts): Promise<StartRun> {
-  const session = await openPage(browser, shop.url, {
+/** A signed-in customer's start, watched until the first featured card shows. */
+function homeSetup(shop: ShopFacts, chain: [string, Target][] = []): ProbeSetup {
+  return {
     storage: shop.session,
     watches: { firstCard: { kind: 'labelPrefix', value: shop.firstCardPrefix } },
-    chain: [],
-  });
+    chain,
+  };
+}
+
+/** Cold start to the first featured card, then a product from the grid, then two searches. */
+export async function startRun(browser: Browser, shop: ShopFacts): Promise<StartRun> {
+  const session = await openPage(browser, shop.url, homeSetup(shop));
   const { page } = session;
   try {
     const firstCard = await mark(page, 'firstCard');
@@ -300,11 +305,7 @@ export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<Scro
   const chain = shop.pageEnds.map(
     (prefix, i) => [`page${i + 1}`, { kind: 'labelPrefix', value: prefix, anywhere: true }] as [string, Target],
   );
-  const session = await openPage(browser, shop.url, {
-    storage: shop.session,
-    watches: { firstCard: { kind: 'labelPrefix', value: shop.firstCardPrefix } },
-    chain,
-  });
+  const session = await openPage(browser, shop.url, homeSetup(shop, chain));
   const { page, cdp } = session;
   const excluded: [number, number][] = [];
   const now = () => page.evaluate(() => performance.now());
@@ -380,6 +381,72 @@ export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<Scro
       domNodesAfter24: at24.nodes,
       domNodesAfter600: at600.nodes,
     };
+  } finally {
+    await session.close();
+  }
+}
+
+// ---------------------------------------------------------------- visits after the first
+
+/** Until the first visit's service worker is active and answers for the page. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state === 'activated' && !!navigator.serviceWorker.controller;
+    },
+    null,
+    { timeout: SCREEN_TIMEOUT_MS, polling: 250 },
+  );
+}
+
+export interface RepeatRun {
+  /** The first visit's first featured card, in the same context. */
+  coldFirstCard: number;
+  fcp: number;
+  firstCard: number;
+}
+
+/** A first visit until its service worker is active, then a second one in the same context. */
+export async function repeatRun(browser: Browser, shop: ShopFacts): Promise<RepeatRun> {
+  const session = await openPage(browser, shop.url, homeSetup(shop));
+  const { page } = session;
+  try {
+    const coldFirstCard = await mark(page, 'firstCard');
+    await workerInControl(page);
+    await settle(page);
+    await page.goto(shop.url, { waitUntil: 'commit' });
+    const firstCard = await mark(page, 'firstCard');
+    const { fcp } = await paintAndLoads(page, firstCard);
+    return { coldFirstCard, fcp, firstCard };
+  } finally {
+    await session.close();
+  }
+}
+
+export interface OfflineRun {
+  /** From navigation until the log-in screen shows its notice that the server is unreachable. */
+  loginScreen: number;
+}
+
+/** A visitor without a session comes back with no network: the app opens on its log-in screen. */
+export async function offlineLoginRun(
+  browser: Browser,
+  url: string,
+  notice: string,
+): Promise<OfflineRun> {
+  const session = await openPage(browser, url, {
+    storage: {},
+    watches: { loginScreen: { kind: 'text', value: notice } },
+    chain: [],
+  });
+  const { page } = session;
+  try {
+    await workerInControl(page);
+    await settle(page);
+    await page.context().setOffline(true);
+    await page.goto(url, { waitUntil: 'commit' });
+    return { loginScreen: await mark(page, 'loginScreen') };
   } finally {
     await session.close();
   }

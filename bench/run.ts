@@ -1,4 +1,4 @@
-// npm run bench [-- --runs=7 --no-build --no-scroll --no-load --no-profile]
+// npm run bench [-- --runs=7 --no-build --no-scroll --no-repeat --no-load --no-profile]
 // Builds the shop's web app and the floor app, serves both from the reference server with a
 // large shop, measures them in headless Chromium and the server under load, prints one table
 // and writes it with every sample to bench/out/<time>.json. It measures; it asserts nothing.
@@ -16,6 +16,10 @@ import {
   type FloorRun,
   launchBrowser,
   type Loaded,
+  offlineLoginRun,
+  type OfflineRun,
+  repeatRun,
+  type RepeatRun,
   scrollRun,
   type ScrollRun,
   startRun,
@@ -34,6 +38,8 @@ const OUT_DIR = path.join(PROJECT_DIR, 'bench', 'out');
 const APP_WEB = path.join(OUT_DIR, 'web', 'app');
 const FLOOR_WEB = path.join(OUT_DIR, 'web', 'floor');
 const FEATURED_PAGES = LARGE_SHOP.featured / 12;
+/** The log-in screen's notice once start-up has given up on the settings. */
+const UNREACHABLE_NOTICE = 'Server unreachable - some items may not load.';
 
 function option(name: string): boolean {
   return process.argv.includes(`--${name}`);
@@ -199,6 +205,8 @@ async function main(): Promise<void> {
   const floors: FloorRun[] = [];
   const starts: StartRun[] = [];
   const scrolls: ScrollRun[] = [];
+  const repeats: RepeatRun[] = [];
+  const offlines: OfflineRun[] = [];
   const floorBytes: Bytes[] = [];
   const appBytes: Bytes[] = [];
   const profiles: Record<string, { totalMs: number; owners: TimeShare[] }> = {};
@@ -215,6 +223,10 @@ async function main(): Promise<void> {
         await sample(`floor ${i}`, floors, () => floorRun(browser, floorServer.url));
         await sample(`start ${i}`, starts, () => startRun(browser, shop));
         if (!option('no-scroll')) await sample(`scroll ${i}`, scrolls, () => scrollRun(browser, shop));
+        if (!option('no-repeat')) {
+          await sample(`repeat ${i}`, repeats, () => repeatRun(browser, shop));
+          await sample(`offline ${i}`, offlines, () => offlineLoginRun(browser, shop.url, UNREACHABLE_NOTICE));
+        }
       }
       if (!option('no-profile')) {
         // Sampling slows the page, so these starts are kept out of the timed figures.
@@ -263,6 +275,13 @@ async function main(): Promise<void> {
       medianOf(starts, (r) => r.firstCard),
       medianOf(floors, (r) => r.firstScreen),
     ),
+    figure('repeat visit (service worker active): first featured card', 'ms', medianOf(repeats, (r) => r.firstCard)),
+    {
+      ...figure('  repeat / cold first card, same context', 'x', null),
+      ratio: medianOf(repeats, (r) => r.firstCard / r.coldFirstCard),
+    },
+    figure('  its first contentful paint', 'ms', medianOf(repeats, (r) => r.fcp)),
+    figure('offline, no session: log-in screen with its notice', 'ms', medianOf(offlines, (r) => r.loginScreen)),
     ...byteFigures(appBytes, floorBytes),
     figure(
       'long tasks before first screen',
@@ -317,7 +336,7 @@ async function main(): Promise<void> {
   console.log(
     `\nZarvo web benchmark, ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC; ` +
       `${host.nproc} CPUs (${host.cpu}); ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower; ` +
-      `medians of ${runs} runs (floor ${floors.length}, start ${starts.length}, scroll ${scrolls.length} succeeded)\n`,
+      `medians of ${runs} runs (floor ${floors.length}, start ${starts.length}, scroll ${scrolls.length}, repeat ${repeats.length}, offline ${offlines.length} succeeded)\n`,
   );
   console.log(table(figures));
   console.log(
@@ -361,7 +380,7 @@ async function main(): Promise<void> {
         profiles,
         load,
         ordersStored,
-        samples: { floors, starts, scrolls, appBytes, floorBytes },
+        samples: { floors, starts, scrolls, repeats, offlines, appBytes, floorBytes },
       },
       null,
       2,

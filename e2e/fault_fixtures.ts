@@ -17,13 +17,20 @@ import {
 export { expect };
 
 export const test = base.extend<{ faults: FaultProxy }>({
-  faults: async ({ shop }, provide) => {
-    const proxy = await startFaultProxy(shop.url);
+  // Playwright reads a fixture's needs from its first parameter's pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  faults: async ({}, provide) => {
+    const proxy = await startFaultProxy();
     await provide(proxy);
     await proxy.stop();
   },
+  // The proxy is the shop's public address, as a reverse proxy in front of it would be.
+  shopEnv: async ({ faults }, provide) => {
+    await provide({ PUBLIC_URL: faults.url });
+  },
   // The browser reaches the app through the proxy, so the API stays on the page's own origin.
-  baseURL: async ({ faults }, provide) => {
+  baseURL: async ({ faults, shop }, provide) => {
+    faults.forwardTo(shop.url);
     await provide(faults.url);
   },
 });

@@ -54,6 +54,8 @@ export interface FaultProxy {
   lift(): Promise<void>;
   /** API requests of this action answered with the fault since it was put on. */
   faulted(action: string): number;
+  /** The server that requests pass on to. */
+  forwardTo(serverUrl: string): void;
   stop(): Promise<void>;
 }
 
@@ -87,7 +89,6 @@ function forward(
       port: target.port,
       method: request.method,
       path: request.url,
-      // The Host header stays the proxy's, so links the server builds lead back here.
       headers: request.headers,
     },
     (reply) => {
@@ -137,8 +138,9 @@ function serveFault(
  * except API requests while a fault is on, which get the fault's answer instead (and never
  * reach the server).
  */
-export async function startFaultProxy(serverUrl: string): Promise<FaultProxy> {
-  const target = new URL(serverUrl);
+export async function startFaultProxy(): Promise<FaultProxy> {
+  // Set by forwardTo: the server starts after the proxy, so that its links can name the proxy.
+  let target = new URL('http://127.0.0.1:9');
   const sockets = new Set<Socket>();
   const counts = new Map<string, number>();
   let fault: Fault | null = null;
@@ -196,6 +198,9 @@ export async function startFaultProxy(serverUrl: string): Promise<FaultProxy> {
       if (!server.listening) await listen(port);
     },
     faulted: (action) => counts.get(action) ?? 0,
+    forwardTo: (serverUrl) => {
+      target = new URL(serverUrl);
+    },
     stop: close,
   };
 }

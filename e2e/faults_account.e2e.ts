@@ -9,6 +9,7 @@ import {
   storedData,
   test,
 } from './fault_fixtures';
+import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import { DEMO_ACCOUNT } from './shop_server';
 import { expectHome, field, fillDelivery, openCart, openProfile, shown } from './steps';
 
@@ -24,7 +25,10 @@ test('log-in shows the reason of every fault under the form and logs in once the
   page,
   faults,
   snap,
+  allowConsole,
 }) => {
+  // The faults below make the browser report the failed API requests.
+  allowConsole(API_REFUSAL, SETTINGS_FAILED);
   const { stored } = await customerWithCartAndHistory(page);
   await openProfile(page);
   await shown(page.getByText('Logout', { exact: true })).click();
@@ -74,7 +78,10 @@ test('checkout says why each order failed and keeps form, cart and orders; a fai
   context,
   faults,
   snap,
+  allowConsole,
 }) => {
+  // The faults below make the browser report the failed API requests.
+  allowConsole(API_REFUSAL);
   const { stored } = await customerWithCartAndHistory(page);
   const delivery = { address: 'Flat 7, Block C, Johar Town', city: 'Lahore' };
   const placeOrder = page.getByRole('button', { name: 'Place Order' });
@@ -126,8 +133,8 @@ test('checkout says why each order failed and keeps form, cart and orders; a fai
   await expect(page.getByRole('heading', { name: 'Order Confirmed!' })).toBeVisible();
   const orderId = (await page.getByText(/^ZRV-\d+$/).textContent()) ?? '';
   const placed = await storedData(page);
-  // The cart is emptied only when the dialog closes.
-  expect(placed.cart).toBe(stored.cart);
+  // The shop has the order, so the cart is empty already behind the dialog.
+  expect(JSON.parse(placed.cart ?? 'null')).toEqual([]);
   const [earlier] = ordersOf(stored);
   expect(ordersOf(placed)).toEqual([
     expect.objectContaining({ order_id: orderId, status: 'Pending', payment_method: 'jazzcash' }),

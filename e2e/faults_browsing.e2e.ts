@@ -10,6 +10,7 @@ import {
   REFUSED_MESSAGE,
   test,
 } from './fault_fixtures';
+import { API_REFUSAL } from './console_watch';
 import { expectHome, productCard, shown, TEA } from './steps';
 
 const HOME_ACTIONS = ['banner', 'banners', 'categories', 'flash-deals', 'products'];
@@ -40,7 +41,10 @@ test('home sections show their own messages in every fault, recover by Retry and
   page,
   faults,
   snap,
+  allowConsole,
 }) => {
+  // The faults below make the browser report the failed API requests.
+  allowConsole(API_REFUSAL);
   const { stored } = await customerWithCartAndHistory(page);
 
   for (const fault of ANSWER_FAULTS) {
@@ -94,7 +98,10 @@ test('home sections show their own messages in every fault, recover by Retry and
 test('the product screen says it could not load in every fault and Retry brings the product back', async ({
   page,
   faults,
+  allowConsole,
 }) => {
+  // The faults below make the browser report the failed API requests.
+  allowConsole(API_REFUSAL);
   const { productPath, stored } = await customerWithCartAndHistory(page);
   const failed = shown(page.getByText('Could not load this product', { exact: true }));
 
@@ -130,7 +137,7 @@ test('the product screen says it could not load in every fault and Retry brings 
 });
 
 async function openSearch(page: Page, query: string) {
-  await page.getByRole('search', { name: 'Search products' }).click();
+  await page.getByRole('button', { name: 'Search products' }).click();
   const input = page.getByRole('searchbox', { name: 'Search Zarvo' });
   await input.fill(query);
   return input;
@@ -143,7 +150,10 @@ function searchResult(page: Page) {
 test('search shows each fault in words with Retry, and Retry finds the product once the server is back', async ({
   page,
   faults,
+  allowConsole,
 }) => {
+  // The faults below make the browser report the failed API requests.
+  allowConsole(API_REFUSAL);
   const { stored } = await customerWithCartAndHistory(page);
   const input = await openSearch(page, 'tea');
 
@@ -180,7 +190,10 @@ test('search shows each fault in words with Retry, and Retry finds the product o
 test('a search the server leaves hanging times out on each attempt, says so, and Retry finds the product', async ({
   page,
   faults,
+  allowConsole,
 }) => {
+  // The faults below make the browser report the failed API requests.
+  allowConsole(API_REFUSAL);
   const { stored } = await customerWithCartAndHistory(page);
   const input = await openSearch(page, 'tea');
   await faults.fail('slow', ['products']);

@@ -1,10 +1,14 @@
+import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import { expect, test } from './fixtures';
 import { enterDemo, expectHome, openLogin, productCard, shown, TEA } from './steps';
 
 test('with the server unreachable at start the log-in screen says so and demo mode still works', async ({
   page,
   snap,
+  allowConsole,
 }) => {
+  // Refused on purpose: the browser reports each refusal, the app logs that settings failed.
+  allowConsole(API_REFUSAL, SETTINGS_FAILED);
   // Refused at once, so start-up gives up after its retries instead of waiting for time-outs.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await openLogin(page);

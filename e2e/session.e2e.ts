@@ -1,3 +1,4 @@
+import { API_REFUSAL } from './console_watch';
 import { expect, test } from './fixtures';
 import { DEMO_ACCOUNT } from './shop_server';
 import {
@@ -16,7 +17,10 @@ import {
 test('a logged-in customer meets the not-found page for an unknown path and logs out to the log-in screen', async ({
   page,
   snap,
+  allowConsole,
 }) => {
+  // The wrong password below is refused by the server on purpose.
+  allowConsole(API_REFUSAL);
   await openLogin(page);
   await field(page, 'Email').fill(DEMO_ACCOUNT.email);
   await field(page, 'Password').fill('not-the-password');

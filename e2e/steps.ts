@@ -25,7 +25,7 @@ export async function openLogin(page: Page): Promise<void> {
 
 export async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole('search', { name: 'Search products' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Search products' })).toBeVisible();
   await expect(shown(page.getByRole('heading', { name: 'Featured Picks' }))).toBeVisible();
 }
 
@@ -104,7 +104,7 @@ export async function openCategory(
 
 /** From home, through the search entry; answers the result row of the wanted product. */
 export async function searchFor(page: Page, query: string, wanted: string): Promise<Locator> {
-  await page.getByRole('search', { name: 'Search products' }).click();
+  await page.getByRole('button', { name: 'Search products' }).click();
   const input = page.getByRole('searchbox', { name: 'Search Zarvo' });
   await input.fill(query);
   await input.press('Enter');

@@ -43,15 +43,11 @@ describe('linkShell', () => {
     expect(linkShell(linked, true)).toBe(linked);
   });
 
-  test.each([
-    ['no favicon picture', PAGE, false],
-    [
-      'a favicon of its own',
-      PAGE.replace('</head>', '<link rel="icon" href="/favicon.ico" /></head>'),
-      true,
-    ],
-  ])('adds no favicon link for a page with %s', (_case, page, hasFavicon) => {
-    expect(linkShell(page, hasFavicon)).not.toContain('/assets/brand/favicon.png');
+  test('keeps a favicon the page has, and links an empty one without a picture', () => {
+    const own = PAGE.replace('</head>', '<link rel="icon" href="/favicon.ico" /></head>');
+    expect(linkShell(own, true).match(/rel="icon"/g)).toHaveLength(1);
+    expect(linkShell(PAGE, false)).toContain('<link rel="icon" href="data:," />');
+    expect(linkShell(PAGE, false)).not.toContain('/assets/brand/favicon.png');
   });
 
   test('refuses a page without a head', () => {

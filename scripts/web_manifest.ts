@@ -59,8 +59,13 @@ export function linkShell(html: string, hasFavicon: boolean): string {
   if (!/<meta\s+name="theme-color"/i.test(html)) {
     tags.push(`<meta name="theme-color" content="${MANIFEST_COLORS.theme}" />`);
   }
-  if (hasFavicon && !/<link[^>]+rel="(shortcut )?icon"/i.test(html)) {
-    tags.push(`<link rel="icon" type="image/png" href="/${BRAND_DIR}/${FAVICON_FILE}" />`);
+  if (!/<link[^>]+rel="(shortcut )?icon"/i.test(html)) {
+    // Without a picture, an empty icon keeps the browser from asking for a missing /favicon.ico.
+    tags.push(
+      hasFavicon
+        ? `<link rel="icon" type="image/png" href="/${BRAND_DIR}/${FAVICON_FILE}" />`
+        : '<link rel="icon" href="data:," />',
+    );
   }
   const head = html.search(/<\/head>/i);
   if (head < 0) throw new Error('The exported page has no </head> to link the manifest in');

@@ -12,8 +12,10 @@ import { actionLimits, registerRateLimit } from './client_limits';
 import { capConnections, connectionOptions } from './connection_limits';
 import { ApiError, failure, SERVER_BUSY, success } from './envelope';
 import { HashQueue } from './hash_queue';
+import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
+import { registerSecurityHeaders } from './security_headers';
 import { Passwords } from './passwords';
 import { linkOrigin } from './origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
@@ -21,6 +23,17 @@ import { queryText } from './validation';
 import { registerWebApp, sendAppPage } from './web_app';
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** Answers that show stock or act on orders first give back the stock of expired holds. */
+const HOLD_CHECKED_ACTIONS = new Set([
+  'products',
+  'product',
+  'flash-deals',
+  'create-order',
+  'create-payment',
+  'verify-payment',
+]);
+const HOLD_SWEEP_MS = 60_000;
 
 export interface AppOptions {
   db: Db;
@@ -93,6 +106,17 @@ export function buildApp({
     ...connectionOptions(config.server),
   });
   capConnections(app, config.server);
+  const releaseHolds = () => releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
+  // The DOM's typings would make this a number; under Node it is a Timeout, which must not keep
+  // the process alive.
+  const sweepHolds = () => {
+    releaseHolds().catch((error: unknown) => {
+      log(`error: releasing expired holds failed: ${String(error)}`);
+    });
+  };
+  const sweep = setInterval(sweepHolds, HOLD_SWEEP_MS) as unknown as NodeJS.Timeout;
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   const throttle = new LoginThrottle(db, now);
   const passwords = new Passwords(
     config.server.scrypt_log2_n,
@@ -100,9 +124,6 @@ export function buildApp({
   );
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
   app.addHook('onResponse', async (request, reply) => {
     log(
       `${new Date(now()).toISOString()} ${request.method} ${describeRequest(request)} ` +
@@ -110,6 +131,7 @@ export function buildApp({
     );
   });
 
+  registerSecurityHeaders(app, config.publicUrl, origin);
   registerRateLimit(app);
   app.register(async (api) => {
     const limitAction = actionLimits(api, config.server);
@@ -137,9 +159,11 @@ export function buildApp({
         });
       }
       await limitAction(name, request);
+      if (HOLD_CHECKED_ACTIONS.has(name)) await releaseHolds();
       const data = await action.run({
         db,
         shop: config.shop,
+        settings: config.server,
         query: request.query,
         body: request.body,
         headers: request.headers,

@@ -26,6 +26,7 @@ async function orderForLink(db: Db, query: PaymentQuery): Promise<OrderRow | nul
     .selectAll('o')
     .select('p.token_hash as payment_token_hash')
     .where('o.id', '=', Number(id[1]))
+    .where('o.status', '!=', 'cancelled')
     .executeTakeFirst();
   if (!row || !tokenMatches(query.token, row.payment_token_hash)) return null;
   const { payment_token_hash: _, ...order } = row;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { ServerConfig } from './config';
 import type { PaymentGateway } from './payments';
-import { openDatabase, type Db } from './database';
+import { databaseSettings, openDatabase, type Db } from './database';
 import { linkOrigin } from './origin';
 import { Passwords } from './passwords';
 import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
@@ -27,12 +27,7 @@ export async function startServer(
   config: ServerConfig,
   { now = Date.now, log = console.log, payments }: StartOptions = {},
 ): Promise<RunningServer> {
-  const db = await openDatabase({
-    url: config.databaseUrl,
-    path: config.databasePath,
-    poolSize: config.server.database_pool_size,
-    statementTimeoutMs: config.server.database_statement_timeout_ms,
-  });
+  const db = await openDatabase(databaseSettings(config));
   try {
     const seeded = await seedCatalogIfEmpty(db, config.catalogPath, now());
     if (seeded) {

@@ -12,11 +12,12 @@ import type { SqliteDb } from '../src/database/sqlite';
 import type { ApiError } from '../src/envelope';
 import { HashQueue } from '../src/hash_queue';
 import { LoginThrottle } from '../src/login_throttle';
+import { runOrdersCommand, USAGE } from '../src/order_admin';
 import { Passwords } from '../src/passwords';
 import { apiFrom } from './clients';
 import { freshDatabase } from './engines';
 import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer } from './helpers';
-import { exec, row as sqlRow } from './sql';
+import { exec, row as sqlRow, rows } from './sql';
 
 const SHOP_DEFAULTS = loadConfig({}).server;
 /** The shop's limits with a cheaper hash, where hashing is not what is tried. */
@@ -369,5 +370,184 @@ describe('slow and idle connections', () => {
     for (const connection of held) connection.socket.destroy();
     await Promise.all(held.map((c) => c.closed));
     assert.equal((await apiFrom(server.url, OWNER, 'settings')).status, 200);
+  });
+});
+
+describe('stock that cannot be hoarded', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const stock = async () =>
+    Object.fromEntries(
+      (
+        await rows<{ id: number; stock: number }>(
+          server.db,
+          'SELECT id, stock FROM products ORDER BY id',
+        )
+      ).map((p) => [p.id, p.stock]),
+    );
+  const listedStock = async (id: number) =>
+    (await server.api('product', { query: { id: String(id) } })).json.data.stock;
+  const statusOf = async (orderId: string) =>
+    (await sqlRow<{ status: string }>(
+      server.db,
+      'SELECT status FROM orders WHERE id = ?',
+      Number(orderId.slice(4)),
+    ))!.status;
+
+  test('one order cannot take a whole shelf', async () => {
+    const before = await snapshot(server.db);
+    const answer = await server.api('create-order', {
+      body: orderBody({ items: [{ product_id: 2, quantity: 40 }] }),
+    });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.json.error?.message, 'An order can hold at most 20 pieces of one product');
+    assert.equal(await snapshot(server.db), before);
+  });
+
+  test('an unpaid JazzCash order gives its pieces back once its hold is over', async () => {
+    const start = (await stock())[2];
+    const body = orderBody({
+      payment_method: 'jazzcash',
+      items: [{ product_id: 2, quantity: 20 }],
+    });
+    const unpaid = (await server.api('create-order', { body })).json.data;
+    const confirmed = (await server.api('create-order', { body })).json.data;
+    const form = new URL(confirmed.payment_url).searchParams;
+    await fetch(`${server.url}/jazzcash/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    });
+    assert.equal(await listedStock(2), start - 40);
+
+    server.clock.now += 29 * 60_000;
+    assert.equal(await listedStock(2), start - 40);
+    assert.equal(await statusOf(unpaid.order_id), 'pending');
+
+    server.clock.now += 2 * 60_000;
+    assert.equal(await listedStock(2), start - 20);
+    assert.equal(await statusOf(unpaid.order_id), 'cancelled');
+    assert.equal(await statusOf(confirmed.order_id), 'pending');
+    for (const action of ['create-payment', 'verify-payment']) {
+      const answer = await server.api(action, { body: { ...unpaid, payment_method: 'jazzcash' } });
+      assert.deepEqual(
+        [answer.status, answer.json.error?.message],
+        [409, 'This order has been cancelled'],
+      );
+    }
+    assert.equal((await fetch(unpaid.payment_url)).status, 404);
+
+    // The payment confirmed in time is still verified; no hold sweep gives its stock twice.
+    assert.equal((await server.api('verify-payment', { body: confirmed })).status, 200);
+    server.clock.now += 60 * 60_000;
+    assert.equal(await listedStock(2), start - 20);
+  });
+
+  test('the owner cancels an order from the command line, its stock back once', async () => {
+    const order = (
+      await server.api('create-order', {
+        body: orderBody({
+          items: [
+            { product_id: 3, quantity: 4 },
+            { product_id: 1, quantity: 1 },
+          ],
+        }),
+      })
+    ).json.data;
+    const before = await stock();
+    const run = async (...args: string[]) => {
+      const lines: string[] = [];
+      const code = await runOrdersCommand(server.db, args, {
+        now: server.clock.now,
+        holdMinutes: 30,
+        print: (line) => lines.push(line),
+      });
+      return { code, output: lines.join('\n') };
+    };
+
+    assert.match(
+      (await run('list')).output,
+      new RegExp(`^${order.order_id}  .*cod .*pending .*Ayesha Khan$`, 'm'),
+    );
+    assert.match((await run('show', order.order_id)).output, /4 x Peshawari Chappal/);
+    assert.deepEqual(await run('cancel', order.order_id), {
+      code: 0,
+      output: `${order.order_id} cancelled; 5 pieces back in stock`,
+    });
+    assert.deepEqual(await stock(), { ...before, 1: before[1] + 1, 3: before[3] + 4 });
+    assert.deepEqual(await run('cancel', order.order_id.toLowerCase()), {
+      code: 0,
+      output: `${order.order_id} was already cancelled; stock unchanged`,
+    });
+    assert.deepEqual(await stock(), { ...before, 1: before[1] + 1, 3: before[3] + 4 });
+    assert.equal(await statusOf(order.order_id), 'cancelled');
+
+    assert.deepEqual(await run('cancel', 'ZRV-999999'), { code: 1, output: 'No order ZRV-999999' });
+    assert.deepEqual(await run('cancel'), { code: 2, output: USAGE });
+    assert.deepEqual(await run('delete', order.order_id), { code: 2, output: USAGE });
+  });
+});
+
+describe('security headers', () => {
+  const headersOf = async (publicUrl: string | null) => {
+    const server = await startTestServer({ publicUrl });
+    try {
+      const answer = await fetch(`${server.url}/api/?action=settings`);
+      return Object.fromEntries(answer.headers);
+    } finally {
+      await server.close();
+    }
+  };
+
+  test('every answer forbids framing, sniffing and referrers; HSTS only for an https shop', async () => {
+    const plain = await headersOf(null);
+    assert.match(plain['content-security-policy'], /frame-ancestors 'none'/);
+    assert.equal(plain['x-frame-options'], 'DENY');
+    assert.equal(plain['referrer-policy'], 'no-referrer');
+    assert.equal(plain['x-content-type-options'], 'nosniff');
+    assert.equal(plain['strict-transport-security'], undefined);
+
+    const https = await headersOf('https://shop.example.pk');
+    assert.match(https['strict-transport-security'], /^max-age=\d+/);
+    assert.match(
+      https['content-security-policy'],
+      /img-src 'self' data: blob: https:\/\/shop\.example\.pk/,
+    );
+    assert.match(https['content-security-policy'], /upgrade-insecure-requests/);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const ordersFrom = async (trustProxy: string[] | false, forwardedFor: (i: number) => string) => {
+    const server = await startTestServer({ trustProxy, server: SHOP_LIMITS });
+    try {
+      const statuses = [];
+      for (let i = 0; i <= SHOP_LIMITS.order_limit_max; i++) {
+        const answer = await apiFrom(server.url, STRANGER, 'create-order', orderBody(), {
+          'X-Forwarded-For': forwardedFor(i),
+        });
+        statuses.push(answer.status);
+      }
+      return statuses;
+    } finally {
+      await server.close();
+    }
+  };
+
+  test('a forged X-Forwarded-For does not dodge the limit when no proxy is trusted', async () => {
+    const statuses = await ordersFrom(false, (i) => `203.0.113.${i}`);
+    assert.equal(statuses.at(-1), 429);
+  });
+
+  test('behind a trusted proxy each forwarded client has its own count', async () => {
+    const statuses = await ordersFrom(['127.0.0.0/8'], (i) => `203.0.113.${i}`);
+    assert.ok(
+      statuses.every((status) => status === 200),
+      String(statuses),
+    );
   });
 });

@@ -162,12 +162,18 @@ describe('create-order refusals change nothing', () => {
       'merged lines over the limit',
       {
         items: [
-          { product_id: 2, quantity: 600 },
-          { product_id: 2, quantity: 600 },
+          { product_id: 2, quantity: 15 },
+          { product_id: 2, quantity: 15 },
         ],
       },
       400,
-      'quantity must be between 1 and 999',
+      'An order can hold at most 20 pieces of one product',
+    ],
+    [
+      'more pieces of one product than an order may hold',
+      item({ quantity: 21 }),
+      400,
+      'An order can hold at most 20 pieces of one product',
     ],
     ['a price that is text', item({ price: 'free' }), 400, 'price must be a number'],
     ['an unknown product', item({ product_id: 999 }), 409, 'Product 999 is no longer available'],

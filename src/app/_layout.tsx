@@ -2,10 +2,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 
+import { hushPlatformNotices } from '../core/platform_notices';
 import { buildAppTheme } from '../core/theme';
 import { ZarvoApp } from '../core/zarvo_app';
 import { startOnce } from '../main';
 import { KeyboardHandling } from '../widgets/keyboard_aware';
+
+hushPlatformNotices();
 
 /** Shown on the web while start-up runs (native keeps its launch screen up meanwhile). */
 function LaunchView() {

@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 
 import {
-  backStep,
   canPop,
   categoryHref,
   go,
@@ -10,7 +9,6 @@ import {
   push,
   redirectTarget,
   type SessionView,
-  takeBackStep,
 } from './router';
 
 jest.mock('expo-router', () => ({
@@ -112,33 +110,5 @@ describe('navigation helpers', () => {
     expect(canPop()).toBe(possible);
     pop();
     expect(fake.back).toHaveBeenCalledTimes(possible ? 1 : 0);
-  });
-});
-
-describe('backStep', () => {
-  test.each<[string, boolean, 'pop' | 'home' | null]>([
-    ['/product/19', true, 'pop'],
-    ['/product/19', false, 'home'],
-    ['/category/3?title=Shoes', false, 'home'],
-    ['/cart', false, 'home'],
-    ['/no/such/page', false, 'home'],
-    ['/', false, null],
-    ['/?ref=share', false, null],
-    ['/', true, 'pop'],
-  ])('on %s with a page behind: %s gives %s', (path, canGoBack, step) => {
-    expect(backStep(path, canGoBack)).toBe(step);
-  });
-
-  test.each([
-    ['pop', 'back', 0],
-    ['home', 'replace', 1],
-  ] as const)('taking the %s step', (step, called, replaced) => {
-    jest.clearAllMocks();
-    fake.canGoBack.mockReturnValue(true);
-    fake.canDismiss.mockReturnValue(false);
-    takeBackStep(step);
-    expect(fake[called]).toHaveBeenCalled();
-    expect(fake.replace).toHaveBeenCalledTimes(replaced);
-    if (replaced) expect(fake.replace).toHaveBeenCalledWith('/');
   });
 });

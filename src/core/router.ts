@@ -75,20 +75,3 @@ export function pop(): void {
 export function canPop(): boolean {
   return router.canGoBack();
 }
-
-export type BackStep = 'pop' | 'home';
-
-/**
- * What the app bar's back arrow does on the page at `path`: go back when there is a page to go
- * back to; otherwise go home, so a page opened from a typed, shared or reloaded address is no
- * dead end. Home itself has no arrow.
- */
-export function backStep(path: string, canGoBack: boolean): BackStep | null {
-  if (canGoBack) return 'pop';
-  return locationOf(path) === '/' ? null : 'home';
-}
-
-export function takeBackStep(step: BackStep): void {
-  if (step === 'pop') pop();
-  else go('/');
-}

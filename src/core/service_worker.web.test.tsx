@@ -13,6 +13,7 @@ class FakeWorkbox {
   readonly handlers = new Map<string, Handler>();
   readonly register = jest.fn(async () => undefined);
   readonly messageSkipWaiting = jest.fn();
+  readonly update = jest.fn(async () => undefined);
   constructor(readonly url: string) {}
   addEventListener(type: string, handler: Handler) {
     this.handlers.set(type, handler);
@@ -30,12 +31,16 @@ const devBefore = globals.__DEV__;
 
 function start() {
   let workbox: FakeWorkbox | null = null;
-  const page = { reload: jest.fn() };
+  let returned = () => {};
+  const page = {
+    reload: jest.fn(),
+    onReturn: jest.fn((check: () => void) => (returned = check)),
+  };
   startServiceWorker((url) => {
     workbox = new FakeWorkbox(url);
     return workbox as unknown as Workbox;
   }, page);
-  return { workbox: workbox as FakeWorkbox | null, page };
+  return { workbox: workbox as FakeWorkbox | null, page, comeBack: () => returned() };
 }
 
 beforeEach(() => {
@@ -52,6 +57,14 @@ describe('the web app service worker', () => {
     const { workbox } = start();
     expect(workbox?.url).toBe('/sw.js');
     expect(workbox?.register).toHaveBeenCalled();
+  });
+
+  test('looks for a new export whenever the customer comes back to the page', () => {
+    const { workbox, comeBack } = start();
+    expect(workbox?.update).not.toHaveBeenCalled();
+    comeBack();
+    comeBack();
+    expect(workbox?.update).toHaveBeenCalledTimes(2);
   });
 
   test.each([

@@ -5,7 +5,19 @@ import { AppUpdate } from './app_update';
 /** Written into the web export beside the page by the export script. */
 const WORKER_URL = '/sw.js';
 
-type Page = { reload(): void };
+type Page = {
+  reload(): void;
+  /** Calls `check` whenever the customer comes back to the page. */
+  onReturn(check: () => void): void;
+};
+
+const browserPage: Page = {
+  reload: () => window.location.reload(),
+  onReturn: (check) =>
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') check();
+    }),
+};
 
 /**
  * Registers the export's service worker, which lets the app open without the network. A newer
@@ -14,7 +26,7 @@ type Page = { reload(): void };
  */
 export function startServiceWorker(
   makeWorkbox: (url: string) => Workbox = (url) => new Workbox(url),
-  page: Page = window.location,
+  page: Page = browserPage,
 ): void {
   // The development server has no worker; an export always has one.
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -28,5 +40,9 @@ export function startServiceWorker(
   });
   workbox.register().catch((error: unknown) => {
     console.warn('Service worker registration failed: ' + String(error));
+  });
+  // An installed app may stay open for days: look for a new export when it is shown again.
+  page.onReturn(() => {
+    workbox.update().catch(() => undefined);
   });
 }

@@ -11,5 +11,12 @@ export function useArrowKeys(_frame: RefObject<View | null>, _onStep: (step: Ste
 /** Escape, pressed anywhere while `active`, runs `onEscape`. */
 export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
 
-/** Moves the focus into `target` once it is shown, and back where it was once it goes. */
-export function useFocusWhileShown(_target: RefObject<View | null>): void {}
+/**
+ * A ref for the view that takes the focus when it is drawn (a dialog's heading); when the
+ * caller goes, the focus goes back where it was.
+ */
+export function useFocusWhileShown(): (view: View | null) => void {
+  return ignoreView;
+}
+
+function ignoreView(_view: View | null): void {}

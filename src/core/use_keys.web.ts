@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import type { Step } from './use_keys';
@@ -50,17 +50,17 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
   }, [active, latest]);
 }
 
-export function useFocusWhileShown(target: RefObject<View | null>): void {
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const node = domNode(target);
-    if (node !== null) {
-      if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
-      node.focus();
-    }
-    return () => {
-      // Back to where the customer was, unless that screen has gone meanwhile.
-      if (before?.isConnected) before.focus();
-    };
-  }, [target]);
+export function useFocusWhileShown(): (view: View | null) => void {
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  // Back to where the customer was, unless that screen has gone meanwhile.
+  useEffect(() => () => void (before?.isConnected && before.focus()), [before]);
+  // A portal may draw the view after this component's first effects: focus it as it arrives.
+  return useCallback((view: View | null) => {
+    const node = view as unknown as HTMLElement | null;
+    if (node === null) return;
+    if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
+    node.focus();
+  }, []);
 }

@@ -246,17 +246,21 @@ type CategoryTileProps = {
   onTap: () => void;
   selected: boolean;
   width: number;
+  /** For a tile that folds a row of sub-categories: whether that row is shown. */
+  expanded?: boolean;
 };
 
 const TILE_PICTURE = 64;
 
-export function CategoryTile({ category, onTap, selected, width }: CategoryTileProps) {
+export function CategoryTile({ category, onTap, selected, width, expanded }: CategoryTileProps) {
   const theme = useAppTheme();
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, expanded }}
+      // The web drops accessibilityState; there a folding tile says whether its row is open.
+      aria-expanded={expanded}
       style={({ pressed }) => [styles.tile, { width, opacity: pressed ? 0.7 : 1 }]}
     >
       <View style={styles.tilePicture}>
@@ -320,7 +324,7 @@ export function ErrorRetryView({
 }) {
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.centred, styles.placeholder, { height }]}>
+    <View style={[styles.centred, styles.placeholder, { minHeight: height }]}>
       <Icon source="cloud-off-outline" size={36} color={colors.outline} />
       <Text variant="bodyMedium" style={styles.centredText}>
         {message}
@@ -343,7 +347,7 @@ export function EmptyState({
 }) {
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.centred, styles.placeholder, { height }]}>
+    <View style={[styles.centred, styles.placeholder, { minHeight: height }]}>
       <Icon source={icon} size={40} color={colors.outline} />
       <Text variant="bodyMedium" style={styles.centredText}>
         {message}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { router as expoRouter, usePathname } from 'expo-router';
+import { router as expoRouter } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import { Appbar, PaperProvider } from 'react-native-paper';
 
@@ -7,7 +7,6 @@ import { buildAppTheme } from '../core/theme';
 import { ScreenAppBar } from './screen_app_bar';
 
 jest.mock('expo-router', () => ({
-  usePathname: jest.fn(() => '/about'),
   router: {
     canGoBack: jest.fn(() => false),
     back: jest.fn(),
@@ -16,7 +15,6 @@ jest.mock('expo-router', () => ({
     replace: jest.fn(),
   },
 }));
-const pathname = usePathname as jest.MockedFunction<typeof usePathname>;
 const fakeRouter = expoRouter as jest.Mocked<typeof expoRouter>;
 
 function Themed({ children }: { children: ReactNode }) {
@@ -43,14 +41,12 @@ describe('ScreenAppBar', () => {
 
   test('goes home from a page with nothing behind it, and shows no arrow on home', async () => {
     fakeRouter.canGoBack.mockReturnValue(false);
-    pathname.mockReturnValue('/product/19');
     await renderBar(<ScreenAppBar title="Product Details" />);
     fireEvent.press(screen.getByLabelText('Back'));
     expect(fakeRouter.replace).toHaveBeenCalledWith('/');
     expect(fakeRouter.back).not.toHaveBeenCalled();
 
-    pathname.mockReturnValue('/');
-    screen.rerender(<ScreenAppBar title="Zarvo" />);
+    screen.rerender(<ScreenAppBar home />);
     expect(screen.queryByLabelText('Back')).toBeNull();
   });
 

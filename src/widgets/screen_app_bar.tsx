@@ -1,8 +1,7 @@
-import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { backStep, canPop, takeBackStep } from '../core/router';
+import { canPop, go, pop } from '../core/router';
 import { appBarTitleStyle, useAppTheme } from '../core/theme';
 
 type Props = {
@@ -10,17 +9,26 @@ type Props = {
   title?: string;
   /** Actions at the end of the bar, or the bar's own content when there is no title. */
   children?: ReactNode;
+  /** The home page's bar: with nothing to go back to, it has no arrow. */
+  home?: boolean;
 };
 
+/**
+ * Back when there is a page to go back to; otherwise home, so a page opened from a typed,
+ * shared or reloaded address is no dead end.
+ */
+function backAction(home: boolean): (() => void) | null {
+  if (canPop()) return pop;
+  return home ? null : () => go('/');
+}
+
 /** A page's app bar: Back (or home when there is nothing to go back to), the title, then the actions. */
-export function ScreenAppBar({ title, children }: Props) {
+export function ScreenAppBar({ title, children, home = false }: Props) {
   const { colors } = useAppTheme();
-  const step = backStep(usePathname(), canPop());
+  const back = backAction(home);
   return (
     <Appbar.Header style={{ backgroundColor: colors.appBarBackground }}>
-      {step !== null && (
-        <Appbar.BackAction onPress={() => takeBackStep(step)} accessibilityLabel="Back" />
-      )}
+      {back !== null && <Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
       {title !== undefined && (
         <Appbar.Content
           title={title}

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { ShopSettings } from '../config';
+import type { ServerSettings, ShopSettings } from '../config';
 import type { Db } from '../database';
 import type { LoginThrottle } from '../login_throttle';
 import type { PaymentGateway } from '../payments';
@@ -9,6 +9,7 @@ import type { Passwords } from '../passwords';
 export interface ActionContext {
   db: Db;
   shop: ShopSettings;
+  settings: ServerSettings;
   query: unknown;
   body: unknown;
   headers: IncomingHttpHeaders;

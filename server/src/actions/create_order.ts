@@ -60,7 +60,7 @@ function readDelivery(input: JsonBody): Delivery {
 }
 
 /** Quantities per product; a product listed twice is one line. Client prices are never used. */
-function readItems(value: unknown): Map<number, number> {
+function readItems(value: unknown, maxPieces: number): Map<number, number> {
   if (!Array.isArray(value) || value.length === 0) throw bad('The order has no items');
   if (value.length > MAX_LINES) throw bad(`An order can hold at most ${MAX_LINES} lines`);
   const quantities = new Map<number, number>();
@@ -84,6 +84,9 @@ function readItems(value: unknown): Map<number, number> {
     }
     const total = (quantities.get(productId) ?? 0) + quantity;
     if (total > MAX_QUANTITY) throw bad(`quantity must be between 1 and ${MAX_QUANTITY}`);
+    // So that no one order can take a whole shelf.
+    if (total > maxPieces)
+      throw bad(`An order can hold at most ${maxPieces} pieces of one product`);
     quantities.set(productId, total);
   }
   return quantities;
@@ -224,11 +227,11 @@ async function withSecrets(
 
 export const createOrderAction: Action = {
   method: 'POST',
-  run: ({ db, shop, body, headers, origin, now, payments }) => {
+  run: ({ db, shop, body, headers, origin, now, payments, settings }) => {
     const key = idempotencyKey(headers);
     const input = requireObject(body);
     const delivery = readDelivery(input);
-    const quantities = readItems(input.items);
+    const quantities = readItems(input.items, settings.max_pieces_per_line);
     const hash = requestHash(body);
 
     // One transaction: the key check, the stock check, the order and the stored answer succeed

@@ -1,3 +1,4 @@
+import type { ServerConfig } from '../config';
 import type { Db } from './core';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
@@ -11,6 +12,15 @@ export interface DatabaseSettings {
   path: string;
   poolSize: number;
   statementTimeoutMs: number;
+}
+
+export function databaseSettings(config: ServerConfig): DatabaseSettings {
+  return {
+    url: config.databaseUrl,
+    path: config.databasePath,
+    poolSize: config.server.database_pool_size,
+    statementTimeoutMs: config.server.database_statement_timeout_ms,
+  };
 }
 
 /** Opens the configured database and brings its schema up to date. */

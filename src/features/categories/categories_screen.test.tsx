@@ -36,8 +36,10 @@ test('cards and chips appear by position; taps open the category they show', asy
     aCategory(13, 'Old stock', { parentId: 1, active: false }),
   ]);
   // Each card, then its chips beside it (never inside it: no button within a button).
+  // The app bar's back arrow has no text of its own.
   const names = screen
     .getAllByRole('button')
+    .filter((b) => b.props.accessibilityLabel !== 'Back')
     .map((b) => within(b).getAllByText(/./)[0].props.children);
   expect(names).toEqual(['Men', 'Shoes', 'Shirts', 'Women']);
   expect(within(card('Men')).queryByText('Shoes')).toBeNull();

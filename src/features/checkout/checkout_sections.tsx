@@ -12,7 +12,7 @@ import { SummaryRow } from './summary_row';
 
 export function Heading({ title }: { title: string }) {
   return (
-    <Text variant="titleMedium" style={styles.heading}>
+    <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
       {title}
     </Text>
   );

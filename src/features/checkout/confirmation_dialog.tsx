@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -29,6 +28,8 @@ type Props = {
   onClose: () => void;
 };
 
+const TITLE = 'Order Confirmed!';
+
 const weightStyles: Record<TextWeight, { fontWeight: 'normal' | '700' | '800' }> = {
   normal: { fontWeight: 'normal' },
   bold: { fontWeight: '700' },
@@ -49,9 +50,8 @@ function OpenConfirmation({
   onClose,
 }: Props & { confirmation: Confirmation }) {
   const { colors } = useAppTheme();
-  // The keyboard and the screen reader start at the heading, not behind the dialog.
-  const heading = useRef<View>(null);
-  useFocusWhileShown(heading);
+  // The keyboard and the screen reader start in the dialog, not on the screen behind it.
+  const frame = useFocusWhileShown();
   useEscapeKey(true, onClose);
   const extra = jazzcashParagraph(confirmation.paymentMethod, confirmation.paymentUrl);
   return (
@@ -63,59 +63,65 @@ function OpenConfirmation({
         onDismiss={onClose}
         style={styles.dialog}
       >
-        <View ref={heading} style={styles.heading}>
-          <Dialog.Title style={styles.title}>Order Confirmed!</Dialog.Title>
-        </View>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.body}>
-            <Text variant="labelMedium" style={[styles.centred, { color: colors.outline }]}>
-              Order ID
-            </Text>
-            <Text selectable variant="headlineSmall" style={[styles.centred, styles.extraBold]}>
-              {confirmation.orderId}
-            </Text>
-            <Text variant="titleMedium" style={[styles.centred, styles.bold]}>
-              {totalLine(confirmation.total)}
-            </Text>
-            <Text variant="bodyMedium" style={styles.paragraph}>
-              {transferParagraph(confirmation.total, confirmation.jazzcashNumber).map(
-                (part, index) => (
-                  <Text key={index} style={weightStyles[part.weight]}>
-                    {part.text}
-                  </Text>
-                ),
-              )}
-            </Text>
-            {extra !== null && (
-              <Text variant="bodyMedium" style={styles.paragraph}>
-                {extra}
+        <View
+          ref={frame}
+          role="dialog"
+          aria-modal
+          aria-label={TITLE}
+          style={styles.frame}
+        >
+          <Dialog.Title style={styles.title}>{TITLE}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.body}>
+              <Text variant="labelMedium" style={[styles.centred, { color: colors.outline }]}>
+                Order ID
               </Text>
-            )}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            compact
-            disabled={!confirmation.canVerify || verifying}
-            loading={verifying}
-            onPress={() => onVerify(confirmation)}
-          >
-            Verify Payment
-          </Button>
-          <Button
-            mode="contained"
-            compact
-            icon="chat"
-            buttonColor={fixedColors.green}
-            textColor={fixedColors.onGreen}
-            onPress={() => onShare(confirmation)}
-          >
-            Share on WhatsApp
-          </Button>
-          <Button compact onPress={onClose}>
-            Done
-          </Button>
-        </Dialog.Actions>
+              <Text selectable variant="headlineSmall" style={[styles.centred, styles.extraBold]}>
+                {confirmation.orderId}
+              </Text>
+              <Text variant="titleMedium" style={[styles.centred, styles.bold]}>
+                {totalLine(confirmation.total)}
+              </Text>
+              <Text variant="bodyMedium" style={styles.paragraph}>
+                {transferParagraph(confirmation.total, confirmation.jazzcashNumber).map(
+                  (part, index) => (
+                    <Text key={index} style={weightStyles[part.weight]}>
+                      {part.text}
+                    </Text>
+                  ),
+                )}
+              </Text>
+              {extra !== null && (
+                <Text variant="bodyMedium" style={styles.paragraph}>
+                  {extra}
+                </Text>
+              )}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions style={styles.actions}>
+            <Button
+              compact
+              disabled={!confirmation.canVerify || verifying}
+              loading={verifying}
+              onPress={() => onVerify(confirmation)}
+            >
+              Verify Payment
+            </Button>
+            <Button
+              mode="contained"
+              compact
+              icon="chat"
+              buttonColor={fixedColors.green}
+              textColor={fixedColors.onGreen}
+              onPress={() => onShare(confirmation)}
+            >
+              Share on WhatsApp
+            </Button>
+            <Button compact onPress={onClose}>
+              Done
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -123,7 +129,7 @@ function OpenConfirmation({
 
 const styles = StyleSheet.create({
   dialog: { width: '92%', maxWidth: 480, alignSelf: 'center', marginHorizontal: 0 },
-  heading: { outlineWidth: 0 },
+  frame: { outlineWidth: 0 },
   title: { textAlign: 'center', fontWeight: '800' },
   scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, gap: 8 },

@@ -207,6 +207,20 @@ describe('verifyOrderPayment', () => {
     expect(latestRecord()).toMatchObject({ order_id: 'ZRV-47', status: 'Paid' });
   });
 
+  test("the order's key from the order answer goes with the payment and the verification", async () => {
+    const calls = fakeApi(
+      { order_id: 'ZRV-51', total: 3200, order_key: 'k-51' },
+      { order_id: 'ZRV-51', payment_url: 'https://pay.example/51' },
+    );
+    const placed = await placeOrder({ form, paymentMethod: 'jazzcash', isDemo: false }, clock);
+    expect(calls.createPayment).toHaveBeenCalledWith(
+      expect.objectContaining({ order_key: 'k-51' }),
+    );
+    const verify = jest.spyOn(api, 'verifyPayment').mockResolvedValue({});
+    await verifyOrderPayment(placed.orderId, placed.orderData);
+    expect(verify).toHaveBeenCalledWith(expect.objectContaining({ order_key: 'k-51' }));
+  });
+
   test('a refused verification leaves the record pending', async () => {
     fakeApi({ order_id: 'ZRV-48', total: 3200, payment_url: 'https://pay.example/48' });
     const placed = await placeOrder({ form, paymentMethod: 'jazzcash', isDemo: false }, clock);

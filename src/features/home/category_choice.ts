@@ -5,6 +5,11 @@ export type TopTapOutcome =
   | { readonly kind: 'select'; readonly selectedId: number | null }
   | { readonly kind: 'open'; readonly category: Category };
 
+/** Whether a tap on this top-level tile folds and unfolds a row instead of opening it. */
+export function unfolds(categories: readonly Category[], category: Category): boolean {
+  return categories.some((c) => c.parentId === category.id);
+}
+
 /**
  * A tap on a top-level tile: a category that has any sub-category (active or not) folds or
  * unfolds its row; one without opens its products at once.
@@ -14,7 +19,7 @@ export function tapTop(
   category: Category,
   selectedId: number | null,
 ): TopTapOutcome {
-  if (categories.some((c) => c.parentId === category.id)) {
+  if (unfolds(categories, category)) {
     return { kind: 'select', selectedId: selectedId === category.id ? null : category.id };
   }
   return { kind: 'open', category };

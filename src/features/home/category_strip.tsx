@@ -7,7 +7,7 @@ import { type Pending, pendingValue } from '../../core/use_pending';
 import type { Category } from '../../models/models';
 import { CategoryTile, EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';
 import { SectionTitle } from './section_title';
-import { stripRows, tapTop } from './category_choice';
+import { stripRows, tapTop, unfolds } from './category_choice';
 
 const TILE_WIDTH = 76;
 
@@ -53,6 +53,7 @@ export function CategoryStrip({ categories, onRetry }: Props) {
             category={category}
             width={TILE_WIDTH}
             selected={category.id === selectedId}
+            expanded={unfolds(all, category) ? category.id === selectedId : undefined}
             onTap={() => onTapTop(category)}
           />
         ))}

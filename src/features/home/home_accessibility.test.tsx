@@ -45,7 +45,7 @@ test('the header, the sections and the grid name their controls in the words sho
   renderThemed(<HomeScreen />);
   await act(async () => {});
 
-  expect(screen.getByRole('search', { name: 'Search products' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Search products in Zarvo' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Cart' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Profile' })).toBeTruthy();
   expect(screen.getByRole('link', { name: 'Banner 1' })).toBeTruthy();
@@ -54,8 +54,10 @@ test('the header, the sections and the grid name their controls in the words sho
   // A category tile is named by its name and says whether it is unfolded.
   const men = screen.getByRole('button', { name: 'Men' });
   expect(men).not.toBeSelected();
+  expect(men).toBeCollapsed();
   await act(async () => fireEvent.press(men));
   expect(screen.getByRole('button', { name: 'Men' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Men' })).toBeExpanded();
   expect(screen.getByRole('button', { name: 'Shoes' })).toBeTruthy();
 
   // A product card reads as its texts; its picture, which only repeats the title, is hidden.

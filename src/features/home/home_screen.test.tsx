@@ -244,7 +244,7 @@ describe('header', () => {
   });
 
   test.each([
-    ['Search products', '/search'],
+    ['Search products in Zarvo', '/search'],
     ['Cart', '/cart'],
     ['Profile', '/profile'],
   ])('%s opens %s', async (label, path) => {

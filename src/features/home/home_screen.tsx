@@ -21,14 +21,17 @@ import { FeaturedPager } from './featured_pager';
 import { FlashDeals } from './flash_deals';
 import { SmallSpinner } from './small_spinner';
 
+const SEARCH_HINT = 'Search products in Zarvo';
+
+/** Looks like a search field, acts as a button that opens the search screen. */
 function SearchEntry() {
   const theme = useAppTheme();
   return (
     <Pressable
       style={[styles.searchEntry, { borderColor: theme.colors.outlineVariant }]}
       onPress={() => push('/search')}
-      accessibilityRole="search"
-      accessibilityLabel="Search products"
+      accessibilityRole="button"
+      accessibilityLabel={SEARCH_HINT}
     >
       {/* Only the fill is translucent; the border stays at full strength. */}
       <View
@@ -40,7 +43,7 @@ function SearchEntry() {
       />
       <Icon source="magnify" size={20} color={theme.colors.outline} />
       <Text numberOfLines={1} style={[styles.searchHint, { color: theme.colors.outline }]}>
-        Search products in Zarvo
+        {SEARCH_HINT}
       </Text>
     </Pressable>
   );
@@ -105,7 +108,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
-      <ScreenAppBar>
+      <ScreenAppBar home>
         <SearchEntry />
         <CartButton />
         <Appbar.Action

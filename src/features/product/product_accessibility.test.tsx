@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { AdHelper } from '../../services/ad_helper';
 import { CartService } from '../../services/cart_service';
@@ -28,4 +29,21 @@ test('the product screen names its picture, rating and every control', async () 
   expect(screen.getByRole('button', { name: 'Increase quantity' })).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Buy Now' })).toBeEnabled();
+});
+
+describe('with large text', () => {
+  const normal = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  afterEach(() => Dimensions.set(normal));
+
+  test.each([
+    [1, 'row' as const],
+    [1.3, 'row' as const],
+    [2, 'column' as const],
+  ])('at font scale %d the buy buttons stand in a %s', async (fontScale, direction) => {
+    Dimensions.set({ ...normal, window: { ...normal.window, fontScale } });
+    jest.spyOn(CatalogService.instance, 'product').mockResolvedValue(aProduct(7));
+    renderThemed(<ProductScreen id="7" />);
+    await act(async () => {});
+    expect(screen.getByTestId('action-bar')).toHaveStyle({ flexDirection: direction });
+  });
 });

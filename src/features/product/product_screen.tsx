@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Chip, Icon, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,8 @@ function StockChip({ stock }: { stock: number }) {
   return (
     <Chip
       compact
+      // Only a label: nothing happens on a tap.
+      accessibilityRole="text"
       style={styles.chip}
       icon={() => (
         <Icon
@@ -111,6 +113,9 @@ function ProductDetails({ product, quantity, onQuantity, pageIndex, onPage }: Pa
   );
 }
 
+/** From this font scale on the action bar's buttons stand one above the other. */
+const LARGE_TEXT_SCALE = 1.5;
+
 function ActionBar({
   disabled,
   onAdd,
@@ -122,10 +127,15 @@ function ActionBar({
 }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  // With large text the two labels no longer fit side by side: one button above the other.
+  const stacked = useWindowDimensions().fontScale >= LARGE_TEXT_SCALE;
+  const button = stacked ? undefined : styles.grow;
   return (
     <View
+      testID="action-bar"
       style={[
         styles.actionBar,
+        stacked && styles.stacked,
         {
           backgroundColor: theme.colors.surface,
           borderTopColor: theme.colors.outlineVariant,
@@ -135,16 +145,10 @@ function ActionBar({
         },
       ]}
     >
-      <Button
-        mode="outlined"
-        icon="cart-plus"
-        style={styles.grow}
-        disabled={disabled}
-        onPress={onAdd}
-      >
+      <Button mode="outlined" icon="cart-plus" style={button} disabled={disabled} onPress={onAdd}>
         Add to Cart
       </Button>
-      <Button mode="contained" icon="flash" style={styles.grow} disabled={disabled} onPress={onBuy}>
+      <Button mode="contained" icon="flash" style={button} disabled={disabled} onPress={onBuy}>
         Buy Now
       </Button>
     </View>
@@ -249,8 +253,10 @@ const styles = StyleSheet.create({
   actionBar: {
     flexDirection: 'row',
     columnGap: 12,
+    rowGap: 8,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
+  stacked: { flexDirection: 'column' },
   snackbar: { bottom: 80 },
 });
