@@ -7,7 +7,7 @@ import Fastify, {
 
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
-import { isDatabaseUnavailable, type Db } from './database';
+import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
 import { actionLimits, registerRateLimit } from './client_limits';
 import { capConnections, connectionOptions } from './connection_limits';
 import { ApiError, failure, SERVER_BUSY, success } from './envelope';
@@ -60,6 +60,7 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
 function describeFault(error: FastifyError): [number, string] {
   if (error instanceof ApiError) return [error.status, error.message];
   if (isDatabaseUnavailable(error)) return [503, SERVER_BUSY];
+  if (isUnstorableText(error)) return [400, 'Text may not contain the NUL character'];
   if (error.code && Object.hasOwn(REQUEST_FAULTS, error.code)) return REQUEST_FAULTS[error.code];
   if (error instanceof SyntaxError) return [400, 'Request body is not valid JSON'];
   const status = error.statusCode ?? 500;

@@ -72,6 +72,11 @@ const UNREACHABLE_CODES = new Set([
   '08006',
 ]);
 
+/** PostgreSQL's text cannot hold the NUL character, which SQLite's can. */
+export function isUnstorableText(error: unknown): boolean {
+  return code(error) === '22021' || code(error) === '22P05';
+}
+
 /** PostgreSQL cannot be reached or did not answer in time: worth a "busy" answer, not a 500. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (UNREACHABLE_CODES.has(code(error))) return true;
