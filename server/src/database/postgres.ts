@@ -210,8 +210,10 @@ export async function openPostgres(
     connectionTimeoutMillis: statementTimeoutMs,
     types,
   });
-  // A connection that breaks while idle is dropped by the pool; the next query opens another.
+  // A broken connection fails the queries on it and is then dropped by the pool; the next query
+  // opens another. Unheard, its error event would end the process.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const kysely: Executor = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 
   const once = <T>(work: (db: Db) => Promise<T>, begin: string, lock: boolean) =>
