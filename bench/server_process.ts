@@ -50,10 +50,14 @@ export async function startShopServer(options: {
   webDir: string;
   workDir: string;
   name: string;
+  /** A postgres:// address; the SQLite file `name`.db when absent, made afresh. */
+  databaseUrl?: string;
 }): Promise<ShopServer> {
   const port = await freePort();
   const databasePath = path.join(options.workDir, `${options.name}.db`);
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(databasePath + suffix, { force: true });
+  if (!options.databaseUrl) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(databasePath + suffix, { force: true });
+  }
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/start.ts'],
@@ -64,6 +68,9 @@ export async function startShopServer(options: {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_PATH: databasePath,
+        DATABASE_URL: options.databaseUrl ?? '',
+        // The load test orders from one address; the per-client limit would answer it with 429s.
+        ORDER_LIMIT_MAX: '1000000000',
         CATALOG_PATH: options.catalogPath,
         WEB_DIST_DIR: options.webDir,
         SKIP_WEB_BUILD: '1',
