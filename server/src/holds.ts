@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { reusable, type Db } from './database';
 
 /**
  * Cancels an order and gives its pieces back to stock, in one transaction. Answers false when
@@ -42,8 +42,8 @@ export function cancelOrder(db: Db, orderId: number, now: number): Promise<boole
   );
 }
 
-function expiredOrders(db: Db, cutoff: string) {
-  return db.kysely
+function expiredOrders({ kysely }: Db, cutoff: string) {
+  return kysely
     .selectFrom('orders as o')
     .leftJoin('payments as p', 'p.order_id', 'o.id')
     .select('o.id')
@@ -52,6 +52,8 @@ function expiredOrders(db: Db, cutoff: string) {
     .where('o.created_at', '<', cutoff)
     .where('p.confirmed_at', 'is', null);
 }
+
+const anyExpired = reusable((db, cutoff: string) => expiredOrders(db, cutoff).limit(1));
 
 /**
  * An unpaid JazzCash order holds its pieces for `holdMinutes`; after that it is cancelled and
@@ -64,7 +66,7 @@ export async function releaseExpiredHolds(
   holdMinutes: number,
 ): Promise<number> {
   const cutoff = new Date(now - holdMinutes * 60_000).toISOString();
-  if (!(await expiredOrders(db, cutoff).limit(1).executeTakeFirst())) return 0;
+  if (!(await anyExpired.first(db, cutoff))) return 0;
   return db.transaction(
     async (tx) => {
       let released = 0;

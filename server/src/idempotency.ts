@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { isUniqueViolation, type Db } from './database';
+import { isUniqueViolation, reusable, type Db } from './database';
 import { ApiError } from './envelope';
 import { bad } from './validation';
 
@@ -29,13 +29,27 @@ export function requestHash(body: unknown): string {
 }
 
 /** The stored answer for this key, or null when the key is new. Call inside the write transaction. */
-export async function replay(db: Db, action: string, key: string, hash: string): Promise<unknown> {
-  const row = await db.kysely
+const storedAnswer = reusable(({ kysely }, action: string, key: string) =>
+  kysely
     .selectFrom('idempotency_keys')
     .select(['request_hash', 'response_json'])
     .where('action', '=', action)
-    .where('key', '=', key)
-    .executeTakeFirst();
+    .where('key', '=', key),
+);
+
+const storeAnswer = reusable(
+  ({ kysely }, key: string, action: string, hash: string, answer: string, at: string) =>
+    kysely.insertInto('idempotency_keys').values({
+      key,
+      action,
+      request_hash: hash,
+      response_json: answer,
+      created_at: at,
+    }),
+);
+
+export async function replay(db: Db, action: string, key: string, hash: string): Promise<unknown> {
+  const row = await storedAnswer.first(db, action, key);
   if (!row) return null;
   if (row.request_hash !== hash) {
     throw new ApiError(409, 'This Idempotency-Key was already used for a different request');
@@ -55,16 +69,14 @@ export async function remember(
   answer: unknown,
   now: number,
 ): Promise<void> {
-  await db.kysely
-    .insertInto('idempotency_keys')
-    .values({
-      key,
-      action,
-      request_hash: hash,
-      response_json: JSON.stringify(answer),
-      created_at: new Date(now).toISOString(),
-    })
-    .execute();
+  await storeAnswer.changed(
+    db,
+    key,
+    action,
+    hash,
+    JSON.stringify(answer),
+    new Date(now).toISOString(),
+  );
 }
 
 /** The failure `remember` gives when another request stored an answer under the key first. */

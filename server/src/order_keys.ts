@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { reusable, type Db } from './database';
 import { ApiError } from './envelope';
 import { findOrder, parseOrderId, type OrderRow } from './orders';
 import { newPaymentToken, tokenMatches } from './payment_tokens';
@@ -8,13 +8,13 @@ import { bad, type JsonBody } from './validation';
  * Order numbers count up, so anyone can quote one: acting on an order also takes its key, a
  * random secret handed only to the buyer in the create-order answer. Only its hash is stored.
  */
+const storeKeyHash = reusable(({ kysely }, orderId: number, hash: string) =>
+  kysely.updateTable('orders').set({ order_key_hash: hash }).where('id', '=', orderId),
+);
+
 export async function issueOrderKey(db: Db, orderId: number): Promise<string> {
   const { token, hash } = newPaymentToken();
-  await db.kysely
-    .updateTable('orders')
-    .set({ order_key_hash: hash })
-    .where('id', '=', orderId)
-    .execute();
+  await storeKeyHash.changed(db, orderId, hash);
   return token;
 }
 

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-import type { Db, Tables } from './database';
+import { reusable, type Db, type Tables } from './database';
 import { ApiError } from './envelope';
 import { bad } from './validation';
 
@@ -24,8 +24,12 @@ export function parseOrderId(value: unknown): number {
   return id;
 }
 
+const orderById = reusable(({ kysely }, id: number) =>
+  kysely.selectFrom('orders').selectAll().where('id', '=', id),
+);
+
 export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
-  return db.kysely.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+  return orderById.first(db, id);
 }
 
 export async function loadOrder(db: Db, id: number): Promise<OrderRow> {

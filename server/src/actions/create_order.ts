@@ -1,5 +1,5 @@
 import type { ShopSettings } from '../config';
-import type { Db } from '../database';
+import { reusable, type Db } from '../database';
 import { ApiError } from '../envelope';
 import { idempotencyKey, isKeyTaken, remember, replay, requestHash } from '../idempotency';
 import { fromMinor, toMinor } from '../money';
@@ -106,6 +106,78 @@ function shippingMinor(shop: ShopSettings, subtotalMinor: number): number {
   return Math.max(0, toMinor(Number(shop.shipping_fee) || 0));
 }
 
+const stockOf = reusable(({ kysely }, productId: number) =>
+  kysely
+    .selectFrom('products')
+    .select(['id', 'title', 'price_minor', 'stock'])
+    .where('id', '=', productId),
+);
+
+/** Each column is its own value, so that the statement is compiled once and reused. */
+const insertOrder = reusable(
+  (
+    { kysely },
+    name: string,
+    phone: string,
+    email: string,
+    address: string,
+    city: string,
+    notes: string,
+    paymentMethod: Delivery['paymentMethod'],
+    subtotal: number,
+    shipping: number,
+    total: number,
+    createdAt: string,
+  ) =>
+    kysely
+      .insertInto('orders')
+      .values({
+        customer_name: name,
+        customer_phone: phone,
+        customer_email: email,
+        address,
+        city,
+        notes,
+        payment_method: paymentMethod,
+        subtotal_minor: subtotal,
+        shipping_minor: shipping,
+        total_minor: total,
+        created_at: createdAt,
+      })
+      .returning('id'),
+);
+
+const insertLine = reusable(
+  (
+    { kysely },
+    orderId: number,
+    productId: number,
+    title: string,
+    quantity: number,
+    unitPrice: number,
+  ) =>
+    kysely.insertInto('order_items').values({
+      order_id: orderId,
+      product_id: productId,
+      title,
+      quantity,
+      unit_price_minor: unitPrice,
+    }),
+);
+
+// The stock condition repeats the check in placeOrder, so no sale can take stock below zero; on
+// PostgreSQL it is also checked again once a concurrent sale of the product has committed.
+const takeStock = reusable(({ kysely }, productId: number, quantity: number) =>
+  kysely
+    .updateTable('products')
+    .set((eb) => ({
+      stock: eb('stock', '-', quantity),
+      sold_count: eb('sold_count', '+', quantity),
+    }))
+    .where('id', '=', productId)
+    .where('stock', '>=', quantity),
+);
+
 async function placeOrder(
   db: Db,
   shop: ShopSettings,
@@ -115,11 +187,7 @@ async function placeOrder(
 ) {
   const lines: { product: StockRow; quantity: number }[] = [];
   for (const [productId, quantity] of quantities) {
-    const product = await db.kysely
-      .selectFrom('products')
-      .select(['id', 'title', 'price_minor', 'stock'])
-      .where('id', '=', productId)
-      .executeTakeFirst();
+    const product = await stockOf.first(db, productId);
     if (!product) throw new ApiError(409, `Product ${productId} is no longer available`);
     if (product.stock === 0) throw new ApiError(409, `"${product.title}" is out of stock`);
     if (product.stock < quantity) {
@@ -131,46 +199,24 @@ async function placeOrder(
   const shipping = shippingMinor(shop, subtotal);
   const createdAt = new Date(now).toISOString();
 
-  const { id: orderId } = await db.kysely
-    .insertInto('orders')
-    .values({
-      customer_name: delivery.name,
-      customer_phone: delivery.phone,
-      customer_email: delivery.email,
-      address: delivery.address,
-      city: delivery.city,
-      notes: delivery.notes,
-      payment_method: delivery.paymentMethod,
-      subtotal_minor: subtotal,
-      shipping_minor: shipping,
-      total_minor: subtotal + shipping,
-      created_at: createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const inserted = await insertOrder.first(
+    db,
+    delivery.name,
+    delivery.phone,
+    delivery.email,
+    delivery.address,
+    delivery.city,
+    delivery.notes,
+    delivery.paymentMethod,
+    subtotal,
+    shipping,
+    subtotal + shipping,
+    createdAt,
+  );
+  const orderId = inserted!.id;
   for (const { product, quantity } of lines) {
-    await db.kysely
-      .insertInto('order_items')
-      .values({
-        order_id: orderId,
-        product_id: product.id,
-        title: product.title,
-        quantity,
-        unit_price_minor: product.price_minor,
-      })
-      .execute();
-    // The stock condition repeats the check above, so no sale can take stock below zero; on
-    // PostgreSQL it is also checked again once a concurrent sale of the product has committed.
-    const taken = await db.kysely
-      .updateTable('products')
-      .set((eb) => ({
-        stock: eb('stock', '-', quantity),
-        sold_count: eb('sold_count', '+', quantity),
-      }))
-      .where('id', '=', product.id)
-      .where('stock', '>=', quantity)
-      .executeTakeFirst();
-    if (taken.numUpdatedRows !== 1n) {
+    await insertLine.changed(db, orderId, product.id, product.title, quantity, product.price_minor);
+    if ((await takeStock.changed(db, product.id, quantity)) !== 1) {
       throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
     }
   }

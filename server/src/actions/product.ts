@@ -1,7 +1,12 @@
+import { reusable } from '../database';
 import { ApiError } from '../envelope';
 import { queryText, wholeNumber } from '../validation';
 import { productJson } from '../views';
 import type { Action } from './action';
+
+const productById = reusable(({ kysely }, id: number) =>
+  kysely.selectFrom('products').selectAll().where('id', '=', id),
+);
 
 export const productAction: Action = {
   method: 'GET',
@@ -11,11 +16,7 @@ export const productAction: Action = {
       min: 1,
       max: Number.MAX_SAFE_INTEGER,
     });
-    const row = await db.kysely
-      .selectFrom('products')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const row = await productById.first(db, id);
     if (!row) throw new ApiError(404, 'Product not found');
     return productJson(row, origin);
   },

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import { reusable, type Db } from '../database';
 import { bad, queryText, wholeNumber } from '../validation';
 import { productJson } from '../views';
 import type { Action } from './action';
@@ -54,6 +54,21 @@ export function listingQuery(
   return ordered.limit(limit).offset(offset);
 }
 
+const listings = new Map<string, ReturnType<typeof reusableListing>>();
+
+const reusableListing = (shape: ListingShape) =>
+  reusable((db, categoryId: number, limit: number, offset: number) =>
+    listingQuery(db, shape, { categoryId, limit, offset }),
+  );
+
+/** One compiled query per listing shape; there are twelve. */
+function listing(shape: ListingShape) {
+  const key = `${shape.byCategory}/${shape.featured}/${shape.sort}`;
+  let found = listings.get(key);
+  if (!found) listings.set(key, (found = reusableListing(shape)));
+  return found;
+}
+
 export const productsAction: Action = {
   method: 'GET',
   run: async ({ db, origin, query }) => {
@@ -70,11 +85,8 @@ export const productsAction: Action = {
       optionalNumber(queryText(query, 'offset'), 'offset', Number.MAX_SAFE_INTEGER) ?? 0;
 
     const featured = featuredOnly(queryText(query, 'featured'));
-    const rows = await listingQuery(
-      db,
-      { byCategory: categoryId !== undefined, featured, sort },
-      { categoryId, limit: Math.min(limit, MAX_PAGE), offset },
-    ).execute();
+    const shape = { byCategory: categoryId !== undefined, featured, sort };
+    const rows = await listing(shape).all(db, categoryId ?? 0, Math.min(limit, MAX_PAGE), offset);
     return rows.map((row) => productJson(row, origin));
   },
 };

@@ -4,6 +4,7 @@ import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
 export * from './core';
+export { reusable } from './reusable';
 export type { Tables } from './tables';
 
 export interface DatabaseSettings {
