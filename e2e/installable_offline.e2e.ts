@@ -190,7 +190,7 @@ test('offline, home shows its own messages, and Retry brings the shop back with 
   await logIn(page);
 
   await reloadOffline(page);
-  await expect(page.getByRole('search', { name: 'Search products' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
   for (const text of [...SECTION_ERRORS, REFUSED_MESSAGE]) {
     await expect(shown(page.getByText(text, { exact: true }))).toBeVisible({ timeout: 30_000 });
   }
