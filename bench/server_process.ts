@@ -69,11 +69,11 @@ export async function startShopServer(options: {
         HOST: '127.0.0.1',
         DATABASE_PATH: databasePath,
         DATABASE_URL: options.databaseUrl ?? '',
-        // The load test orders from one address; the per-client limit would answer it with 429s.
-        ORDER_LIMIT_MAX: '1000000000',
         CATALOG_PATH: options.catalogPath,
         WEB_DIST_DIR: options.webDir,
         SKIP_WEB_BUILD: '1',
+        // The load comes from one address; the per-client order limit would turn it all away.
+        ORDER_LIMIT_MAX: '100000000',
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     },

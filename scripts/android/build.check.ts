@@ -10,7 +10,12 @@ import { after, before, describe, test } from 'node:test';
 
 import { ANDROID_VERSION_CODE, appConfig } from '../../app.config';
 import packageJson from '../../package.json';
-import { gradleVersion, manifestProblems, missingResources } from './project_checks';
+import {
+  gradleVersion,
+  libraryManifests,
+  manifestProblems,
+  missingResources,
+} from './project_checks';
 
 const PROJECT_DIR = path.resolve(__dirname, '../..');
 const FIRST = 'https://first.example.pk/api/';
@@ -34,7 +39,11 @@ const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-android-'));
 /** The environment of a build with this address, free of whatever the caller had set. */
 function buildEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...extra };
-  for (const name of ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_ALLOW_INSECURE_HTTP', 'APP_VARIANT']) {
+  for (const name of [
+    'EXPO_PUBLIC_API_BASE_URL',
+    'EXPO_PUBLIC_ALLOW_INSECURE_HTTP',
+    'APP_VARIANT',
+  ]) {
     if (!(name in extra)) delete env[name];
   }
   return env;
@@ -44,7 +53,9 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   const result = spawnSync(command, args, { cwd, env, encoding: 'utf8', stdio: 'pipe' });
   if (result.status !== 0) {
     const output = `${result.stdout ?? ''}\n${result.stderr ?? ''}`.slice(-4000);
-    throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal}):\n${output}`);
+    throw new Error(
+      `${command} ${args.join(' ')} failed (${result.status ?? result.signal}):\n${output}`,
+    );
   }
 }
 
@@ -76,7 +87,12 @@ function embeddedAppConfig(address: string): string {
     require.resolve('expo-constants/package.json', { paths: [PROJECT_DIR] }),
   );
   const script = path.join(constantsDir, 'scripts', 'getAppConfig.js');
-  run(process.execPath, [script, PROJECT_DIR, outputDir], PROJECT_DIR, buildEnv({ EXPO_PUBLIC_API_BASE_URL: address }));
+  run(
+    process.execPath,
+    [script, PROJECT_DIR, outputDir],
+    PROJECT_DIR,
+    buildEnv({ EXPO_PUBLIC_API_BASE_URL: address }),
+  );
   return fs.readFileSync(path.join(outputDir, 'app.config'), 'utf8');
 }
 
@@ -95,9 +111,15 @@ describe('the server address of a build, built twice with two addresses', () => 
     const outputDir = exportApp('android', SECOND);
     const bundle = bundleText(outputDir, 'android');
     assert.ok(!bundle.includes(FIRST), 'the second Android bundle holds the first address');
-    assert.ok(!bundle.includes(SECOND), 'the Android bundle holds its address: a cached transform could keep it');
+    assert.ok(
+      !bundle.includes(SECOND),
+      'the Android bundle holds its address: a cached transform could keep it',
+    );
     const assetNames = Object.values(
-      JSON.parse(fs.readFileSync(path.join(outputDir, 'assetmap.json'), 'utf8')) as Record<string, { name: string }>,
+      JSON.parse(fs.readFileSync(path.join(outputDir, 'assetmap.json'), 'utf8')) as Record<
+        string,
+        { name: string }
+      >,
     ).map((asset) => asset.name);
     assert.deepEqual(
       assetNames.filter((name) => /MaterialSymbols/i.test(name)),
@@ -121,9 +143,15 @@ describe('the project expo prebuild generates for a release', () => {
   before(() => {
     fs.mkdirSync(projectCopy);
     for (const source of PREBUILD_SOURCES) {
-      fs.cpSync(path.join(PROJECT_DIR, source), path.join(projectCopy, source), { recursive: true });
+      fs.cpSync(path.join(PROJECT_DIR, source), path.join(projectCopy, source), {
+        recursive: true,
+      });
     }
-    fs.symlinkSync(path.join(PROJECT_DIR, 'node_modules'), path.join(projectCopy, 'node_modules'), 'dir');
+    fs.symlinkSync(
+      path.join(PROJECT_DIR, 'node_modules'),
+      path.join(projectCopy, 'node_modules'),
+      'dir',
+    );
     run(
       'npx',
       ['expo', 'prebuild', '--platform', 'android', '--no-install'],
@@ -136,9 +164,14 @@ describe('the project expo prebuild generates for a release', () => {
     assert.deepEqual(missingResources(androidDir), []);
   });
 
-  test('the main manifest allows no clear text, no backups and no permission the app does not use', () => {
-    const manifest = fs.readFileSync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
-    assert.deepEqual(manifestProblems(manifest, appConfig({}).android?.blockedPermissions ?? []), []);
+  test('the manifests allow no clear text, no backups and no permission the app does not use', () => {
+    const manifest = fs.readFileSync(
+      path.join(androidDir, 'app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const blocked = appConfig({}).android?.blockedPermissions ?? [];
+    const libraries = libraryManifests(path.join(PROJECT_DIR, 'node_modules'));
+    assert.deepEqual(manifestProblems(manifest, blocked, libraries), []);
   });
 
   test('release builds sign with the upload key when Gradle is given one', () => {
@@ -151,6 +184,9 @@ describe('the project expo prebuild generates for a release', () => {
 
   test("the versionCode is the config's and the versionName package.json's", () => {
     const gradle = fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8');
-    assert.deepEqual(gradleVersion(gradle), { code: ANDROID_VERSION_CODE, name: packageJson.version });
+    assert.deepEqual(gradleVersion(gradle), {
+      code: ANDROID_VERSION_CODE,
+      name: packageJson.version,
+    });
   });
 });

@@ -33,7 +33,11 @@ describe('manifestProblems', () => {
       manifest({ application: 'android:allowBackup="true"' }),
       ['the application does not turn backups off'],
     ],
-    ['backups not mentioned', manifest({ application: '' }), ['the application does not turn backups off']],
+    [
+      'backups not mentioned',
+      manifest({ application: '' }),
+      ['the application does not turn backups off'],
+    ],
     [
       'a permission the app does not use',
       manifest({ permissions: '<uses-permission android:name="android.permission.CAMERA"/>' }),
@@ -41,15 +45,35 @@ describe('manifestProblems', () => {
     ],
     [
       "the ads SDK's own permission",
-      manifest({ permissions: '<uses-permission android:name="com.google.android.gms.permission.AD_ID"/>' }),
+      manifest({
+        permissions: '<uses-permission android:name="com.google.android.gms.permission.AD_ID"/>',
+      }),
       [],
     ],
   ])('%s', (_case, xml, problems) => {
     expect(manifestProblems(xml, BLOCKED)).toEqual(problems);
   });
 
+  test("a library's permission counts unless the main manifest strips it", () => {
+    const library = (permission: string) => ({
+      library: 'some-native-module',
+      xml: `<manifest><uses-permission android:name="${permission}"/></manifest>`,
+    });
+    expect(
+      manifestProblems(manifest(), BLOCKED, [
+        library('android.permission.VIBRATE'),
+        library('android.permission.ACCESS_NETWORK_STATE'),
+        library('android.permission.RECORD_AUDIO'),
+      ]),
+    ).toEqual([
+      'some-native-module asks for android.permission.RECORD_AUDIO, which the main manifest does not strip',
+    ]);
+  });
+
   test('a blocked permission that is not stripped', () => {
-    expect(manifestProblems(manifest(), [...BLOCKED, 'android.permission.SYSTEM_ALERT_WINDOW'])).toEqual([
+    expect(
+      manifestProblems(manifest(), [...BLOCKED, 'android.permission.SYSTEM_ALERT_WINDOW']),
+    ).toEqual([
       "does not strip android.permission.SYSTEM_ALERT_WINDOW from the libraries' manifests",
     ]);
   });
@@ -83,8 +107,14 @@ describe('missingResources', () => {
   test('names a splash logo that no folder holds, once', () => {
     write('res/values/styles.xml', '<item>@drawable/splashscreen_logo</item>');
     write('res/values-night/styles.xml', '<item>@drawable/splashscreen_logo</item>');
-    write('res/mipmap-anydpi-v26/ic_launcher.xml', '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
-    expect(missingResources(androidDir)).toEqual(['@drawable/splashscreen_logo', '@mipmap/ic_launcher_foreground']);
+    write(
+      'res/mipmap-anydpi-v26/ic_launcher.xml',
+      '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>',
+    );
+    expect(missingResources(androidDir)).toEqual([
+      '@drawable/splashscreen_logo',
+      '@mipmap/ic_launcher_foreground',
+    ]);
   });
 
   test("leaves the platform's and AppCompat's own resources alone", () => {

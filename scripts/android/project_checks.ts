@@ -7,6 +7,7 @@ import path from 'node:path';
 export const ALLOWED_PERMISSIONS: readonly string[] = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
   'com.google.android.gms.permission.AD_ID',
   'android.permission.ACCESS_ADSERVICES_AD_ID',
   'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
@@ -44,7 +45,9 @@ export function missingResources(androidDir: string): string[] {
   );
   const missing = new Set<string>();
   for (const file of xmlFiles) {
-    for (const [reference] of fs.readFileSync(file, 'utf8').matchAll(/@(?:drawable|mipmap)\/\w+/g)) {
+    for (const [reference] of fs
+      .readFileSync(file, 'utf8')
+      .matchAll(/@(?:drawable|mipmap)\/\w+/g)) {
       if (!present.has(reference) && !LIBRARY_RESOURCE.test(reference)) missing.add(reference);
     }
   }
@@ -59,10 +62,44 @@ function attribute(tag: string, name: string): string | null {
   return new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
 }
 
-/** What the main manifest gets wrong for a release: clear text, backups, permissions. */
+export interface LibraryManifest {
+  library: string;
+  xml: string;
+}
+
+/** The manifests of the native libraries in node_modules, which Gradle merges into the app's. */
+export function libraryManifests(nodeModulesDir: string): LibraryManifest[] {
+  const packageDirs = fs
+    .readdirSync(nodeModulesDir)
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? fs.readdirSync(path.join(nodeModulesDir, name)).map((inner) => `${name}/${inner}`)
+        : [name],
+    );
+  return packageDirs.flatMap((library) => {
+    const file = path.join(nodeModulesDir, library, 'android/src/main/AndroidManifest.xml');
+    return fs.existsSync(file) ? [{ library, xml: fs.readFileSync(file, 'utf8') }] : [];
+  });
+}
+
+function permissions(xml: string): { requested: string[]; removed: string[] } {
+  const requested: string[] = [];
+  const removed: string[] = [];
+  for (const tag of tagsNamed(xml, 'uses-permission')) {
+    const name = attribute(tag, 'android:name') ?? '';
+    (attribute(tag, 'tools:node') === 'remove' ? removed : requested).push(name);
+  }
+  return { requested, removed };
+}
+
+/**
+ * What the main manifest gets wrong for a release: clear text, backups, and permissions that it
+ * or a library asks for (the libraries' requests stay unless the main manifest strips them).
+ */
 export function manifestProblems(
   manifestXml: string,
   blockedPermissions: readonly string[],
+  libraries: readonly LibraryManifest[] = [],
 ): string[] {
   const problems: string[] = [];
   const application = tagsNamed(manifestXml, 'application')[0] ?? '';
@@ -72,17 +109,20 @@ export function manifestProblems(
   if (attribute(application, 'android:allowBackup') !== 'false') {
     problems.push('the application does not turn backups off');
   }
-  const requested = new Set<string>();
-  const removed = new Set<string>();
-  for (const tag of tagsNamed(manifestXml, 'uses-permission')) {
-    const name = attribute(tag, 'android:name') ?? '';
-    (attribute(tag, 'tools:node') === 'remove' ? removed : requested).add(name);
-  }
+  const { requested, removed } = permissions(manifestXml);
   for (const name of requested) {
     if (!ALLOWED_PERMISSIONS.includes(name)) problems.push(`asks for ${name}`);
   }
   for (const name of blockedPermissions) {
-    if (!removed.has(name)) problems.push(`does not strip ${name} from the libraries' manifests`);
+    if (!removed.includes(name))
+      problems.push(`does not strip ${name} from the libraries' manifests`);
+  }
+  for (const { library, xml } of libraries) {
+    for (const name of permissions(xml).requested) {
+      if (!ALLOWED_PERMISSIONS.includes(name) && !removed.includes(name)) {
+        problems.push(`${library} asks for ${name}, which the main manifest does not strip`);
+      }
+    }
   }
   return problems;
 }

@@ -5,7 +5,7 @@ const HALF_A_YEAR_SECONDS = 180 * 24 * 60 * 60;
 
 /**
  * Security headers on every answer. The web app's page runs under a policy that lets it load only
- * its own files, pictures from the shop (and data:/blob: ones it draws), call only its own API,
+ * its own files, pictures from the shop or https hosts (and data:/blob: ones it draws),
  * never be framed (no clickjacking of Place Order) and send no referrer. react-native-web writes
  * its styles into the page at run time, hence inline styles. Pages with their own, stricter
  * policy (the payment page, the pictures) keep it.
@@ -23,9 +23,11 @@ export function registerSecurityHeaders(
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', () => linkOrigin()],
+        // Product and banner pictures may live on any https host the shop's data names (the demo
+        // catalogue's do); the service worker fetches them to keep a copy, hence connect-src too.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', () => linkOrigin()],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", 'https:'],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -515,7 +515,7 @@ describe('security headers', () => {
     assert.match(https['strict-transport-security'], /^max-age=\d+/);
     assert.match(
       https['content-security-policy'],
-      /img-src 'self' data: blob: https:\/\/shop\.example\.pk/,
+      /img-src 'self' data: blob: https: https:\/\/shop\.example\.pk/,
     );
     assert.match(https['content-security-policy'], /upgrade-insecure-requests/);
   });

@@ -53,16 +53,19 @@ export function ZarvoApp() {
         <PaperProvider theme={theme}>
           <ThemeProvider value={navigationThemes[brightness]}>
             <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.colors.screenBackground },
-              }}
-              // A page the visitor may not see is not drawn while the redirect replaces it.
-              screenLayout={({ children }) =>
-                redirecting ? <View style={styles.root} /> : children
-              }
-            />
+            {/* One landmark around the pages, for screen readers on the web. */}
+            <View role="main" style={styles.root}>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: theme.colors.screenBackground },
+                }}
+                // A page the visitor may not see is not drawn while the redirect replaces it.
+                screenLayout={({ children }) =>
+                  redirecting ? <View style={styles.root} /> : children
+                }
+              />
+            </View>
             <SnackBarHost />
             <UpdateOffer />
           </ThemeProvider>

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * Takes a view and everything in it out of what screen readers see, on every platform:
  * TalkBack reads importantForAccessibility, VoiceOver accessibilityElementsHidden, the web
@@ -8,3 +10,18 @@ export const hiddenFromReaders = {
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
 } as const;
+
+/**
+ * A section's title under the screen's own (the app bar's title is the first level): a
+ * heading to TalkBack, and one of the second level on the web.
+ */
+export const sectionHeading = { accessibilityRole: 'header', 'aria-level': 2 } as const;
+
+/**
+ * A label for TalkBack that says more than the view shows ("was Rs 1,800" for a struck-through
+ * price). Left out on the web, where a label must repeat the visible words as they stand and a
+ * plain box may carry none.
+ */
+export function nativeLabel(label: string): { accessibilityLabel?: string } {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: label };
+}

@@ -6,7 +6,14 @@ import { AppState } from '../core/app_state';
 import * as router from '../core/router';
 import { buildAppTheme } from '../core/theme';
 import { Product } from '../models/models';
-import { formatPrice, PriceText, ProductCard, SectionHeader, SmartImage } from './common';
+import {
+  formatPrice,
+  PriceText,
+  ProductCard,
+  productCardLabel,
+  SectionHeader,
+  SmartImage,
+} from './common';
 
 // The icon font counts as loaded, so icons do not re-render after a test has moved on.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -190,6 +197,14 @@ describe('ProductCard', () => {
     renderThemed(<ProductCard product={product({ rating: 4 })} />);
     expect(screen.getByText('4.0')).toBeTruthy();
     expect(screen.getByText('120 sold')).toBeTruthy();
+  });
+
+  test.each([
+    ['without a former price', {}, 'Lawn Suit, Rs 800, rated 4.5, 120 sold'],
+    ['with one', { oldPrice: 1000 }, 'Lawn Suit, Rs 800, was Rs 1,000, rated 4.5, 120 sold'],
+    ['with a former price of 0', { oldPrice: 0 }, 'Lawn Suit, Rs 800, rated 4.5, 120 sold'],
+  ])('on Android the card is read %s as "%s"', (_name, fields, label) => {
+    expect(productCardLabel(product(fields))).toBe(label);
   });
 
   test("shows the title's initial without images and opens the product on a tap", () => {

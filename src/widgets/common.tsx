@@ -17,7 +17,7 @@ import { firstGrapheme } from '../core/graphemes';
 import { push } from '../core/router';
 import { fixedColors, useAppTheme } from '../core/theme';
 import type { Category, Product } from '../models/models';
-import { hiddenFromReaders } from './accessibility';
+import { hiddenFromReaders, nativeLabel, sectionHeading } from './accessibility';
 import { OutlinedCard } from './outlined_card';
 import { ProgressRing } from './progress_ring';
 
@@ -292,7 +292,7 @@ type SectionHeaderProps = { title: string; actionLabel?: string; onAction?: () =
 export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
   return (
     <View style={styles.sectionHeader}>
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.sectionTitle}>
+      <Text variant="titleMedium" {...sectionHeading} style={styles.sectionTitle}>
         {title}
       </Text>
       {actionLabel !== undefined && (
@@ -367,6 +367,21 @@ export function heightForCard(height: number, fontScale: number): number {
   return height + CARD_TEXT_HEIGHT * Math.max(0, fontScale - 1);
 }
 
+/**
+ * What TalkBack reads for a product card: the texts as shown, with the words the layout
+ * carries instead ("was" before the struck-through price, "rated" before the stars' figure).
+ */
+export function productCardLabel(product: Product): string {
+  const oldPrice = oldPriceLabel(product);
+  return [
+    product.title,
+    priceLabel(product.price),
+    ...(oldPrice === null ? [] : [`was ${oldPrice}`]),
+    `rated ${product.rating.toFixed(1)}`,
+    `${product.soldCount} sold`,
+  ].join(', ');
+}
+
 /** The struck-through former price; shown whenever one is set above 0. */
 export function oldPriceLabel(product: Product): string | null {
   const { oldPrice } = product;
@@ -378,9 +393,10 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
   const { colors, fonts } = useAppTheme();
   const oldPrice = oldPriceLabel(product);
   return (
-    // Read out by its texts as shown; the picture only repeats the title.
+    // The picture only repeats the title; on the web the card is named by its texts.
     <OutlinedCard
       onPress={() => push(`/product/${product.id}`)}
+      {...nativeLabel(productCardLabel(product))}
       style={width === undefined ? styles.cardFill : { width }}
     >
       <View style={styles.cardSquare}>

@@ -4,6 +4,7 @@ import { Card, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 import { AppState } from '../../core/app_state';
 import { shapes, useAppTheme } from '../../core/theme';
 import { formatPrice, PriceText } from '../../widgets/common';
+import { sectionHeading } from '../../widgets/accessibility';
 import { RadioGroup, type RadioOption } from '../../widgets/radio_group';
 import type { OrderTotals } from './checkout_totals';
 import type { CheckoutErrors, CheckoutField, CheckoutForm } from './checkout_validators';
@@ -12,7 +13,7 @@ import { SummaryRow } from './summary_row';
 
 export function Heading({ title }: { title: string }) {
   return (
-    <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+    <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
       {title}
     </Text>
   );

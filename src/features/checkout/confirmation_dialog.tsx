@@ -63,13 +63,7 @@ function OpenConfirmation({
         onDismiss={onClose}
         style={styles.dialog}
       >
-        <View
-          ref={frame}
-          role="dialog"
-          aria-modal
-          aria-label={TITLE}
-          style={styles.frame}
-        >
+        <View ref={frame} role="dialog" aria-modal aria-label={TITLE} style={styles.frame}>
           <Dialog.Title style={styles.title}>{TITLE}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.body}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
@@ -60,9 +60,10 @@ test('the header, the sections and the grid name their controls in the words sho
   expect(screen.getByRole('button', { name: 'Men' })).toBeExpanded();
   expect(screen.getByRole('button', { name: 'Shoes' })).toBeTruthy();
 
-  // A product card reads as its texts; its picture, which only repeats the title, is hidden.
-  const card = screen.getByRole('button', { name: 'Green Tea' });
-  expect(within(card).getByText('Rs 450')).toBeTruthy();
-  expect(within(card).getByText('Rs 600')).toBeTruthy();
+  // A product card reads as its texts with the words its layout says; its picture, which
+  // only repeats the title, is hidden.
+  expect(
+    screen.getByRole('button', { name: 'Green Tea, Rs 450, was Rs 600, rated 4.0, 0 sold' }),
+  ).toBeTruthy();
   expect(screen.queryByRole('image', { name: 'Green Tea' })).toBeNull();
 });

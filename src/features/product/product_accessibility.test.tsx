@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 
 test('the product screen names its picture, rating and every control', async () => {
-  const tea = aProduct(7, { title: 'Green Tea', rating: 4.5, images: [], stock: 5 });
+  const tea = aProduct(7, { title: 'Green Tea', rating: 4.5, images: [], stock: 5, oldPrice: 600 });
   jest.spyOn(CatalogService.instance, 'product').mockResolvedValue(tea);
   renderThemed(<ProductScreen id="7" />);
   expect(screen.getByLabelText('Loading product')).toBeTruthy();
@@ -25,6 +25,7 @@ test('the product screen names its picture, rating and every control', async () 
   expect(screen.getByRole('button', { name: 'Cart' })).toBeTruthy();
   expect(screen.getByRole('image', { name: 'Green Tea' })).toBeTruthy();
   expect(screen.getByRole('image', { name: 'Rated 4.5 of 5' })).toBeTruthy();
+  expect(screen.getByLabelText('was Rs 600')).toHaveTextContent('Rs 600');
   expect(screen.getByRole('button', { name: 'Decrease quantity' })).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Increase quantity' })).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeEnabled();

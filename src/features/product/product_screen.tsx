@@ -12,6 +12,7 @@ import { AdHelper } from '../../services/ad_helper';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import { ErrorRetryView, LoadingView, oldPriceLabel, PriceText } from '../../widgets/common';
+import { nativeLabel } from '../../widgets/accessibility';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { cartChangeSaved } from '../cart/cart_save';
 import { CartButton } from '../home/cart_button';
@@ -69,7 +70,11 @@ function ProductDetails({ product, quantity, onQuantity, pageIndex, onPage }: Pa
             style={[theme.fonts.headlineSmall, { color: theme.colors.primary, fontWeight: '800' }]}
           />
           {oldPrice !== null && (
-            <Text variant="bodyMedium" style={[styles.struck, { color: theme.colors.outline }]}>
+            <Text
+              variant="bodyMedium"
+              style={[styles.struck, { color: theme.colors.outline }]}
+              {...nativeLabel(`was ${oldPrice}`)}
+            >
               {oldPrice}
             </Text>
           )}
