@@ -166,7 +166,7 @@ const insertLine = reusable(
 );
 
 // The stock condition repeats the check in placeOrder, so no sale can take stock below zero; on
-// PostgreSQL it is also checked again once a concurrent sale of the product has committed.
+// PostgreSQL it is checked again once a concurrent sale of the product has committed.
 const takeStock = reusable(({ kysely }, productId: number, quantity: number) =>
   kysely
     .updateTable('products')
@@ -216,12 +216,9 @@ async function placeOrder(
   const orderId = inserted!.id;
   for (const { product, quantity } of lines) {
     await insertLine.changed(db, orderId, product.id, product.title, quantity, product.price_minor);
-    if ((await takeStock.changed(db, product.id, quantity)) !== 1) {
-      throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
-    }
   }
 
-  return {
+  const answer = {
     order_id: formatOrderId(orderId),
     status: 'pending',
     payment_method: delivery.paymentMethod,
@@ -244,9 +241,22 @@ async function placeOrder(
     currency: shop.currency,
     created_at: createdAt,
   };
+  return { answer, lines };
 }
 
-type OrderAnswer = Awaited<ReturnType<typeof placeOrder>>;
+type OrderAnswer = Awaited<ReturnType<typeof placeOrder>>['answer'];
+
+/**
+ * Takes the lines' pieces from stock. Run last in the order's transaction: on PostgreSQL the
+ * rows it updates stay locked until the commit, and other buyers of the product wait for them.
+ */
+async function takeStockFor(db: Db, lines: { product: StockRow; quantity: number }[]) {
+  for (const { product, quantity } of lines) {
+    if ((await takeStock.changed(db, product.id, quantity)) !== 1) {
+      throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
+    }
+  }
+}
 
 /**
  * The answer with the buyer's secrets: the order key and, for JazzCash, the payment link. They are
@@ -290,9 +300,11 @@ export const createOrderAction: Action = {
           const earlier = (await replay(tx, ACTION, key, hash)) as OrderAnswer | null;
           if (earlier !== null) return withSecrets(tx, payments, earlier, origin, now());
         }
-        const answer = await placeOrder(tx, shop, delivery, quantities, now());
+        const { answer, lines } = await placeOrder(tx, shop, delivery, quantities, now());
         if (key !== null) await remember(tx, ACTION, key, hash, answer, now());
-        return withSecrets(tx, payments, answer, origin, now());
+        const withKeys = await withSecrets(tx, payments, answer, origin, now());
+        await takeStockFor(tx, lines);
+        return withKeys;
       },
       { isolation: 'read committed', retryOn: isKeyTaken },
     );

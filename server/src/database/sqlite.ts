@@ -176,6 +176,8 @@ const MIGRATIONS: readonly string[] = [
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+/** Runs of a transaction whose failure `retryOn` allows, before it is given up. */
+const MAX_ATTEMPTS = 5;
 
 function migrate(file: Database.Database): void {
   // The version is read under the write lock, so servers starting together on a new file do not
@@ -242,7 +244,7 @@ export async function openSqlite(filePath: string): Promise<SqliteDb> {
   });
   // One connection, which Kysely lends to one caller at a time: a transaction holds it whole.
   // IMMEDIATE takes the write lock at the start, so processes sharing the file queue up there.
-  const transaction: Db['transaction'] = (work) =>
+  const once = <T>(work: (db: Db) => Promise<T>) =>
     kysely.connection().execute(async (connection) => {
       await sql`BEGIN IMMEDIATE`.execute(connection);
       try {
@@ -254,12 +256,21 @@ export async function openSqlite(filePath: string): Promise<SqliteDb> {
         throw error;
       }
     });
+  const transaction: Db['transaction'] = async (work, { retryOn } = {}) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await once(work);
+      } catch (error) {
+        if (!retryOn?.(error) || attempt >= MAX_ATTEMPTS) throw error;
+      }
+    }
+  };
   return {
     engine: 'sqlite',
     kysely,
     file,
     transaction,
-    exclusive: transaction,
+    exclusive: once,
     close: () => kysely.destroy(),
   };
 }
