@@ -262,7 +262,7 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
 
     await settle(page);
     await page.getByLabel('Back', { exact: true }).last().click();
-    await page.getByLabel('Search products', { exact: true }).click();
+    await page.getByRole('button', { name: 'Search products in Zarvo', exact: true }).click();
     const field = page.getByLabel('Search Zarvo', { exact: true });
     const searchMs: number[] = [];
     for (const [i, search] of shop.searches.entries()) {

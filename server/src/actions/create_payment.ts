@@ -11,12 +11,12 @@ import type { Action } from './action';
  */
 export const createPaymentAction: Action = {
   method: 'POST',
-  run: ({ db, body, origin, now, payments }) => {
+  run: async ({ db, body, origin, now, payments }) => {
     const input = requireObject(body);
     if (input.payment_method != null && input.payment_method !== 'jazzcash') {
       throw bad('Only JazzCash payments can be started here');
     }
-    const order = orderForKey(db, input);
+    const order = await orderForKey(db, input);
     if (order.payment_method !== 'jazzcash') {
       throw new ApiError(409, 'This order is paid cash on delivery');
     }
@@ -27,7 +27,7 @@ export const createPaymentAction: Action = {
     return {
       order_id: formatOrderId(order.id),
       payment_method: 'jazzcash',
-      payment_url: payments.issueLink(db, order, origin, now()),
+      payment_url: await payments.issueLink(db, order, origin, now()),
       amount: fromMinor(order.total_minor),
       status: order.status,
     };

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ShopSettings } from '../config';
-import type { Db } from '../db';
+import type { Db } from '../database';
 import { fromMinor } from '../money';
-import { formatOrderId } from '../orders';
+import { findOrder, formatOrderId } from '../orders';
 import { tokenMatches } from '../payment_tokens';
 import { findAttempt, recordDeclined, recordPaid, type Outcome } from './attempts';
-import { checkoutFields, checkReturn, PAYMENT_EXPIRY_MS } from './jazzcash_fields';
+import { attemptExpiry, checkoutFields, checkReturn } from './jazzcash_fields';
 import { escapeHtml, formFieldsParser, sendPage } from './pages';
 import { textFields } from './secure_hash';
 import type { JazzcashSettings } from './settings';
@@ -76,9 +76,9 @@ export function registerJazzcashPages(
         .send(REDIRECT_SCRIPT),
     );
 
-    scope.get<{ Querystring: CheckoutQuery }>(CHECKOUT_PATH, (request, reply) => {
+    scope.get<{ Querystring: CheckoutQuery }>(CHECKOUT_PATH, async (request, reply) => {
       const { ref, token } = request.query;
-      const attempt = typeof ref === 'string' ? findAttempt(db, ref) : undefined;
+      const attempt = typeof ref === 'string' ? await findAttempt(db, ref) : undefined;
       if (
         !attempt ||
         attempt.retired_at !== null ||
@@ -93,9 +93,8 @@ export function registerJazzcashPages(
         });
       }
       const orderId = formatOrderId(attempt.order_id);
-      const status = db.prepare('SELECT status FROM orders WHERE id = ?').get(attempt.order_id) as
-        { status: string } | undefined;
-      if (status?.status === 'paid' || attempt.paid_at !== null) {
+      const order = (await findOrder(db, attempt.order_id))!;
+      if (order.status === 'paid' || attempt.paid_at !== null) {
         return sendPage(reply, {
           status: 200,
           title: 'Order already paid',
@@ -110,7 +109,15 @@ export function registerJazzcashPages(
           message: attempt.response_message ?? '',
         });
       }
-      if (now() > Date.parse(attempt.created_at) + PAYMENT_EXPIRY_MS) {
+      if (order.status === 'cancelled') {
+        return sendPage(reply, {
+          status: 410,
+          title: 'Order cancelled',
+          heading: 'Pay with JazzCash',
+          body: `<p>Order ${orderId} has been cancelled, so it can no longer be paid.</p>${BACK_TO_APP}`,
+        });
+      }
+      if (now() > attemptExpiry(settings, attempt, order.created_at)) {
         return sendPage(reply, {
           status: 410,
           title: 'Payment link expired',
@@ -121,7 +128,7 @@ export function registerJazzcashPages(
       const amount = fromMinor(attempt.amount_minor).toLocaleString('en-US', {
         maximumFractionDigits: 2,
       });
-      const inputs = Object.entries(checkoutFields(settings, attempt))
+      const inputs = Object.entries(checkoutFields(settings, attempt, order.created_at))
         .map(
           ([name, value]) =>
             `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`,
@@ -145,8 +152,8 @@ export function registerJazzcashPages(
       });
     });
 
-    scope.post(RETURN_PATH, (request, reply) => {
-      const checked = checkReturn(db, settings, textFields(request.body));
+    scope.post(RETURN_PATH, async (request, reply) => {
+      const checked = await checkReturn(db, settings, textFields(request.body));
       if (!checked) {
         return sendPage(reply, {
           status: 400,
@@ -161,7 +168,20 @@ export function registerJazzcashPages(
       const { attempt, outcome } = checked;
       const orderId = formatOrderId(attempt.order_id);
       if (checked.paid) {
-        recordPaid(db, attempt.txn_ref, outcome, now());
+        await recordPaid(db, attempt.txn_ref, outcome, now());
+        const { status } = (await findOrder(db, attempt.order_id))!;
+        if (status === 'cancelled') {
+          // The money moved, but the order had been cancelled (its hold ran out, or the shop
+          // cancelled it): the payment is kept on the attempt for the shop to refund.
+          return sendPage(reply, {
+            status: 200,
+            title: 'Order cancelled',
+            heading: 'Payment received for a cancelled order',
+            body:
+              `<p><strong>JazzCash has confirmed your payment, but order ${orderId} had already been cancelled.</strong></p>` +
+              '<p>Please contact the shop with your order number to have the payment refunded.</p>',
+          });
+        }
         return sendPage(reply, {
           status: 200,
           title: 'Payment received',
@@ -169,7 +189,7 @@ export function registerJazzcashPages(
           body: `<p><strong>JazzCash has confirmed your payment for order ${orderId}.</strong></p>${BACK_TO_APP}`,
         });
       }
-      recordDeclined(db, attempt.txn_ref, outcome);
+      await recordDeclined(db, attempt.txn_ref, outcome);
       return sendOutcome(reply, orderId, outcome);
     });
   });
