@@ -79,6 +79,18 @@ function longTasks(page: Page): Promise<ProbeState['longTasks']> {
   return page.evaluate(() => (window as unknown as Probed).__bench.longTasks);
 }
 
+/** The longest interaction (input to next paint) that `act` causes; NaN when none was timed. */
+async function interactionMs(page: Page, act: () => Promise<void>): Promise<number> {
+  const before = await page.evaluate(() => (window as unknown as Probed).__bench.interactions.length);
+  await act();
+  await sleep(1000);
+  const durations = await page.evaluate(
+    (from) => (window as unknown as Probed).__bench.interactions.slice(from).map((i) => i.duration),
+    before,
+  );
+  return durations.length > 0 ? Math.max(...durations) : NaN;
+}
+
 /** When the last pointer went down or Enter was pressed, in the page's clock. */
 function lastInput(page: Page, kind: 'lastPointerDown' | 'lastEnter'): Promise<number> {
   return page.evaluate((k) => (window as unknown as Probed).__bench[k] ?? NaN, kind);
@@ -230,6 +242,9 @@ export interface StartRun {
   loaded: Loaded[];
   early: EarlyTasks;
   productOpenMs: number;
+  /** Interaction to next paint of "Add to Cart" on the product screen, and of "+" in the cart. */
+  addToCartInpMs: number;
+  cartPlusInpMs: number;
   searchFirstMs: number;
   searchLaterMs: number;
 }
@@ -261,7 +276,16 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
     const productOpenMs = price - (await lastInput(page, 'lastPointerDown'));
 
     await settle(page);
+    const addToCartInpMs = await interactionMs(page, () =>
+      page.getByRole('button', { name: 'Add to Cart', exact: true }).click(),
+    );
     await page.getByLabel('Back', { exact: true }).last().click();
+    await page.getByRole('button', { name: /^Cart/ }).first().click();
+    const cartPlusInpMs = await interactionMs(page, () =>
+      page.getByLabel(`One more ${shop.firstCardTitle}`, { exact: true }).click(),
+    );
+    await page.getByLabel('Back', { exact: true }).last().click();
+    await settle(page);
     await page.getByRole('button', { name: 'Search products in Zarvo', exact: true }).click();
     const field = page.getByLabel('Search Zarvo', { exact: true });
     const searchMs: number[] = [];
@@ -280,6 +304,8 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
       loaded,
       early,
       productOpenMs,
+      addToCartInpMs,
+      cartPlusInpMs,
       searchFirstMs: searchMs[0],
       searchLaterMs: searchMs[1],
     };

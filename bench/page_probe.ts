@@ -25,6 +25,8 @@ export interface ProbeSetup {
 export interface ProbeState {
   marks: Record<string, number>;
   longTasks: { start: number; duration: number }[];
+  /** Event timing of each interaction: from the input until the next frame was painted. */
+  interactions: { start: number; duration: number }[];
   lastPointerDown: number | null;
   lastEnter: number | null;
   watch(name: string, target: Target): void;
@@ -38,6 +40,7 @@ export function installProbe(setup: ProbeSetup): void {
   const state: ProbeState = {
     marks: {},
     longTasks: [],
+    interactions: [],
     lastPointerDown: null,
     lastEnter: null,
     watch: (name, target) => {
@@ -52,6 +55,12 @@ export function installProbe(setup: ProbeSetup): void {
       state.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.interactionId) state.interactions.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 
   addEventListener('pointerdown', () => (state.lastPointerDown = performance.now()), true);
   addEventListener(

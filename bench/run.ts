@@ -351,6 +351,8 @@ async function main(): Promise<void> {
     figure('DOM elements after 24 products', 'count', medianOf(scrolls, (r) => r.domNodesAfter24)),
     figure('DOM elements after 600 products', 'count', medianOf(scrolls, (r) => r.domNodesAfter600)),
     figure('product from the grid until its price shows', 'ms', medianOf(starts, (r) => r.productOpenMs)),
+    figure('interaction to next paint: "Add to Cart"', 'ms', medianOf(starts, (r) => r.addToCartInpMs)),
+    figure('interaction to next paint: "+" in the cart', 'ms', medianOf(starts, (r) => r.cartPlusInpMs)),
     figure('first search until results show', 'ms', medianOf(starts, (r) => r.searchFirstMs)),
     figure('later search until results show', 'ms', medianOf(starts, (r) => r.searchLaterMs)),
   ];
