@@ -119,6 +119,10 @@ describe('FeaturedPager', () => {
     await pager.load({ reset: true });
     expect(pager.phase).toBe('error');
     expect(pager.featuredError).toBe('No internet connection');
+    // The grid's end being reached (it is short now) is no retry: only Retry asks again.
+    await pager.load();
+    expect(pager.phase).toBe('error');
+    expect(fetch).toHaveBeenCalledTimes(1);
 
     const retried = pager.load({ reset: true });
     expect(pager.phase).toBe('loading');

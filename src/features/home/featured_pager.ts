@@ -57,7 +57,8 @@ export class FeaturedPager extends Notifier {
       this.errorText = null;
       this.notify();
     }
-    if (this.loading || this.ended) return;
+    // After a failed first page only a reset (Retry, refresh) asks again.
+    if (this.loading || this.ended || this.errorText !== null) return;
 
     const mine = this.generation;
     this.loading = true;
