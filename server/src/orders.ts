@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '../../src/shop_rules/payment_methods';
 import type { Db } from './db';
 import { ApiError } from './envelope';
 import { bad } from './validation';
@@ -10,7 +11,7 @@ export interface OrderRow {
   address: string;
   city: string;
   notes: string;
-  payment_method: 'cod' | 'jazzcash';
+  payment_method: PaymentMethod;
   status: 'pending' | 'paid' | 'cancelled';
   subtotal_minor: number;
   shipping_minor: number;

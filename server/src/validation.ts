@@ -9,10 +9,8 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The app's own rule: an "@" and a "." somewhere. */
-export function looksLikeEmail(email: string): boolean {
-  return email.includes('@') && email.includes('.');
-}
+/** The app's own rule, shared with the checkout and sign-up forms. */
+export { looksLikeEmail } from '../../src/shop_rules/delivery_form';
 
 export function bad(message: string): ApiError {
   return new ApiError(400, message);

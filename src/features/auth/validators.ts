@@ -1,9 +1,10 @@
-import { validateEmail, validateName } from '../checkout/checkout_validators';
-
-// The e-mail and name rules are the checkout's own: one rule for every such field.
-export { validateEmail, validateName };
+import { deliveryFieldProblem } from '../../shop_rules/delivery_form';
 
 type Value = string | null | undefined;
+
+// The e-mail and name rules are the delivery form's own: one rule for every such field.
+export const validateEmail = (value: Value) => deliveryFieldProblem('email', value);
+export const validateName = (value: Value) => deliveryFieldProblem('name', value);
 
 /** Any typed password passes, even blanks; only an empty one is refused. */
 export function validateLoginPassword(value: Value): string | null {

@@ -13,6 +13,11 @@ import { useMounted } from '../../core/use_mounted';
 import { AdHelper } from '../../services/ad_helper';
 import { AuthService } from '../../services/auth_service';
 import { CartService } from '../../services/cart_service';
+import {
+  defaultPaymentMethod,
+  paymentMethodOf,
+  type PaymentMethod,
+} from '../../shop_rules/payment_methods';
 import { EmptyState } from '../../widgets/common';
 import { FormScrollView } from '../../widgets/keyboard_aware';
 import { ProgressRing } from '../../widgets/progress_ring';
@@ -28,7 +33,6 @@ import {
 } from './checkout_validators';
 import { ConfirmationDialog, type Confirmation } from './confirmation_dialog';
 import { whatsAppLink } from './confirmation_texts';
-import type { PaymentMethod } from './order_bodies';
 import { placeOrder, verifyOrderPayment, type PlacementRequest } from './order_placement';
 
 /** A logged-in customer starts with the account's name, email and phone; once, at opening. */
@@ -51,7 +55,7 @@ export function CheckoutScreen() {
 
   const [form, setForm] = useState(prefilledForm);
   const [errors, setErrors] = useState<CheckoutErrors>({});
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cod');
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>(defaultPaymentMethod);
   const [placing, setPlacing] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   // What the summary showed at the press: the cart empties while the order is placed, and the
@@ -106,7 +110,7 @@ export function CheckoutScreen() {
         jazzcashNumber: AppState.instance.jazzcashNumber,
         canVerify:
           !request.isDemo &&
-          request.paymentMethod === 'jazzcash' &&
+          paymentMethodOf(request.paymentMethod).verifiable &&
           Object.keys(placed.orderData).length > 0,
       };
       shownConfirmation.current = confirmed;
