@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { AxeAudit } from './axe_audit';
+import { API_REFUSAL } from './console_watch';
 import { customerWithCartAndHistory, test as faultTest, openUnderFault } from './fault_fixtures';
 import { expect, test } from './fixtures';
 import {
@@ -135,7 +136,8 @@ for (const colorScheme of SCHEMES) {
 
     faultTest(
       "logged in, screens with the shop's pictures or a load failure have no serious accessibility faults",
-      async ({ page, faults }, testInfo) => {
+      async ({ page, faults, allowConsole }, testInfo) => {
+        allowConsole(API_REFUSAL);
         const audit = new AxeAudit(page);
         await customerWithCartAndHistory(page);
         // Logged in, with the shop's own pictures drawn.

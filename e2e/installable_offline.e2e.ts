@@ -18,6 +18,7 @@ import { expect, test } from './fixtures';
 import { PROJECT_DIR } from './paths';
 import {
   expectHome,
+  expectServerPictures,
   field,
   fillDelivery,
   openCart,
@@ -111,6 +112,31 @@ test('Chromium finds nothing that keeps it from offering to install the app', as
   }
 });
 
+test("the worker keeps the shop's pictures and never an API answer", async ({ page }) => {
+  await openLogin(page);
+  await logIn(page);
+  await workerInControl(page);
+  // Pictures asked for once the worker is in control go through it.
+  await page.reload();
+  await expectHome(page);
+  await expectServerPictures(page, 'products');
+  const cached = () =>
+    page.evaluate(async () => {
+      const entries: Record<string, string[]> = {};
+      for (const name of await caches.keys()) {
+        const requests = await (await caches.open(name)).keys();
+        entries[name] = requests.map((request) => new URL(request.url).pathname);
+      }
+      return entries;
+    });
+  await expect
+    .poll(async () => (await cached()).pictures?.some((p) => p.startsWith('/media/products/')))
+    .toBe(true);
+  const everything = Object.values(await cached()).flat();
+  expect(everything.filter((p) => p.startsWith('/api'))).toEqual([]);
+  expect(everything).toContain('/index.html');
+});
+
 test('offline, a visitor without a session gets the log-in screen with its notice', async ({
   page,
   allowConsole,
@@ -164,7 +190,7 @@ test('offline, home shows its own messages, and Retry brings the shop back with 
   await logIn(page);
 
   await reloadOffline(page);
-  await expect(page.getByRole('search', { name: 'Search products' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
   for (const text of [...SECTION_ERRORS, REFUSED_MESSAGE]) {
     await expect(shown(page.getByText(text, { exact: true }))).toBeVisible({ timeout: 30_000 });
   }

@@ -167,6 +167,7 @@ export function loadConfig(
   for (const key of Object.keys(DEMO_ENV) as (keyof DemoAccount)[]) {
     demo[key] = env[DEMO_ENV[key]] ?? demo[key];
   }
+  const server = readServerSettings(file.server, env);
   return {
     shop: applyEnvOverrides(file.shop, env),
     demoAccount: demo.email.trim() === '' ? null : demo,
@@ -177,7 +178,7 @@ export function loadConfig(
     distDir: path.resolve(env.WEB_DIST_DIR || path.join(PROJECT_DIR, 'dist')),
     publicUrl: readPublicUrl(env.PUBLIC_URL),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
-    server: readServerSettings(file.server, env),
-    payments: readPaymentSettings(env, PROJECT_DIR),
+    server,
+    payments: readPaymentSettings(env, PROJECT_DIR, server.payment_hold_minutes),
   };
 }

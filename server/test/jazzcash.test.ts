@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { loadConfig } from '../src/config';
+import { cancelOrder } from '../src/holds';
 import { createPaymentGateway } from '../src/payments';
 import { signed } from '../src/payments/secure_hash';
 import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
@@ -148,11 +149,12 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
         pp_TxnRefNo: attempt.txn_ref,
         pp_Amount: '414900',
         pp_TxnCurrency: 'PKR',
-        // 12:00 UTC is 17:00 in Pakistan; the attempt may be paid within the hour.
+        // 12:00 UTC is 17:00 in Pakistan; the attempt may be paid until the order's 30-minute
+        // hold ends, which comes before the hour an attempt has at most.
         pp_TxnDateTime: '20261201170000',
         pp_BillReference: order.order_id.replace('-', ''),
         pp_Description: `Order ${order.order_id.replace('-', '')}`,
-        pp_TxnExpiryDateTime: '20261201180000',
+        pp_TxnExpiryDateTime: '20261201173000',
         pp_ReturnURL: `${server.url}/jazzcash/return`,
         ppmpf_1: '',
         ppmpf_2: '',
@@ -233,6 +235,27 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     } finally {
       server.clock.now = startedAt;
     }
+  });
+
+  test('a cancelled order cannot be paid, and money that comes anyway is kept for a refund', async () => {
+    const { order, paymentUrl } = await startPayment();
+    const result = await decide(paymentUrl, 'paid'); // paid on JazzCash's page, return not yet in
+    cancelOrder(server.db, orderNumber(order), server.clock.now);
+    const stockOf = () => server.db.prepare('SELECT id, stock, sold_count FROM products').all();
+    const stock = stockOf();
+
+    const page = await fetch(paymentUrl);
+    assert.equal(page.status, 410);
+    assert.match(await page.text(), /has been cancelled, so it can no longer be paid/);
+
+    const returned = await post(result.action, result.fields);
+    assert.equal(returned.status, 200);
+    assert.match(await returned.text(), /already been cancelled[\s\S]*refunded/);
+    assert.equal(orderRow(order).status, 'cancelled');
+    assert.notEqual(attempts(order)[0].paid_at, null, 'the payment is on record for the refund');
+    assert.deepEqual(stockOf(), stock, 'the returned pieces are not taken again');
+    const verified = await verify(order);
+    assert.equal(verified.json.error?.message, 'This order has been cancelled');
   });
 
   test('a pending answer in the return says to verify later, and the inquiry still settles it', async () => {

@@ -26,6 +26,8 @@ describe('payment settings', () => {
       integritySalt: 'salt-1',
       checkoutUrl: JAZZCASH_SANDBOX_CHECKOUT_URL,
       inquiryUrl: 'https://sandbox.jazzcash.com.pk/ApplicationAPI/API/PaymentInquiry/Inquire',
+      // The order's hold, which also ends what JazzCash may take.
+      holdMinutes: 30,
     });
   });
 

@@ -5,7 +5,22 @@ import { hasValidHash, signed, type Fields } from './secure_hash';
 import type { JazzcashSettings } from './settings';
 
 /** How long JazzCash may take the payment after the attempt starts. */
-export const PAYMENT_EXPIRY_MS = 60 * 60 * 1000;
+const PAYMENT_EXPIRY_MS = 60 * 60 * 1000;
+
+/**
+ * When JazzCash stops taking an attempt's money: an hour after it starts, but never after the
+ * order's hold ends, since its pieces then go back to stock and the order is cancelled.
+ */
+export function attemptExpiry(
+  settings: JazzcashSettings,
+  attempt: PaymentAttempt,
+  orderCreatedAt: string,
+): number {
+  return Math.min(
+    Date.parse(attempt.created_at) + PAYMENT_EXPIRY_MS,
+    Date.parse(orderCreatedAt) + settings.holdMinutes * 60_000,
+  );
+}
 
 /** The bill reference: the order number in letters and digits only, as JazzCash asks. */
 export function billReference(orderId: number): string {
@@ -13,7 +28,11 @@ export function billReference(orderId: number): string {
 }
 
 /** The signed Page Redirection form (version 1.1) for one attempt. */
-export function checkoutFields(settings: JazzcashSettings, attempt: PaymentAttempt): Fields {
+export function checkoutFields(
+  settings: JazzcashSettings,
+  attempt: PaymentAttempt,
+  orderCreatedAt: string,
+): Fields {
   const startedAt = Date.parse(attempt.created_at);
   const bill = billReference(attempt.order_id);
   return signed(
@@ -33,7 +52,7 @@ export function checkoutFields(settings: JazzcashSettings, attempt: PaymentAttem
       pp_TxnDateTime: jazzcashDateTime(startedAt),
       pp_BillReference: bill,
       pp_Description: `Order ${bill}`,
-      pp_TxnExpiryDateTime: jazzcashDateTime(startedAt + PAYMENT_EXPIRY_MS),
+      pp_TxnExpiryDateTime: jazzcashDateTime(attemptExpiry(settings, attempt, orderCreatedAt)),
       pp_ReturnURL: attempt.return_url,
       ppmpf_1: '',
       ppmpf_2: '',

@@ -6,7 +6,7 @@ import { fromMinor } from '../money';
 import { formatOrderId } from '../orders';
 import { tokenMatches } from '../payment_tokens';
 import { findAttempt, recordDeclined, recordPaid, type Outcome } from './attempts';
-import { checkoutFields, checkReturn, PAYMENT_EXPIRY_MS } from './jazzcash_fields';
+import { attemptExpiry, checkoutFields, checkReturn } from './jazzcash_fields';
 import { escapeHtml, formFieldsParser, sendPage } from './pages';
 import { textFields } from './secure_hash';
 import type { JazzcashSettings } from './settings';
@@ -93,9 +93,10 @@ export function registerJazzcashPages(
         });
       }
       const orderId = formatOrderId(attempt.order_id);
-      const status = db.prepare('SELECT status FROM orders WHERE id = ?').get(attempt.order_id) as
-        { status: string } | undefined;
-      if (status?.status === 'paid' || attempt.paid_at !== null) {
+      const order = db
+        .prepare('SELECT status, created_at FROM orders WHERE id = ?')
+        .get(attempt.order_id) as { status: string; created_at: string };
+      if (order.status === 'paid' || attempt.paid_at !== null) {
         return sendPage(reply, {
           status: 200,
           title: 'Order already paid',
@@ -110,7 +111,15 @@ export function registerJazzcashPages(
           message: attempt.response_message ?? '',
         });
       }
-      if (now() > Date.parse(attempt.created_at) + PAYMENT_EXPIRY_MS) {
+      if (order.status === 'cancelled') {
+        return sendPage(reply, {
+          status: 410,
+          title: 'Order cancelled',
+          heading: 'Pay with JazzCash',
+          body: `<p>Order ${orderId} has been cancelled, so it can no longer be paid.</p>${BACK_TO_APP}`,
+        });
+      }
+      if (now() > attemptExpiry(settings, attempt, order.created_at)) {
         return sendPage(reply, {
           status: 410,
           title: 'Payment link expired',
@@ -121,7 +130,7 @@ export function registerJazzcashPages(
       const amount = fromMinor(attempt.amount_minor).toLocaleString('en-US', {
         maximumFractionDigits: 2,
       });
-      const inputs = Object.entries(checkoutFields(settings, attempt))
+      const inputs = Object.entries(checkoutFields(settings, attempt, order.created_at))
         .map(
           ([name, value]) =>
             `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`,
@@ -162,6 +171,21 @@ export function registerJazzcashPages(
       const orderId = formatOrderId(attempt.order_id);
       if (checked.paid) {
         recordPaid(db, attempt.txn_ref, outcome, now());
+        const { status } = db
+          .prepare('SELECT status FROM orders WHERE id = ?')
+          .get(attempt.order_id) as { status: string };
+        if (status === 'cancelled') {
+          // The money moved, but the order had been cancelled (its hold ran out, or the shop
+          // cancelled it): the payment is kept on the attempt for the shop to refund.
+          return sendPage(reply, {
+            status: 200,
+            title: 'Order cancelled',
+            heading: 'Payment received for a cancelled order',
+            body:
+              `<p><strong>JazzCash has confirmed your payment, but order ${orderId} had already been cancelled.</strong></p>` +
+              '<p>Please contact the shop with your order number to have the payment refunded.</p>',
+          });
+        }
         return sendPage(reply, {
           status: 200,
           title: 'Payment received',

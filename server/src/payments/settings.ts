@@ -12,6 +12,8 @@ export interface JazzcashSettings {
   checkoutUrl: string;
   /** The Status Inquiry API. */
   inquiryUrl: string;
+  /** How long an unpaid order holds its stock: JazzCash must not take money after that. */
+  holdMinutes: number;
 }
 
 /** The shop's own test page, or JazzCash's hosted checkout. */
@@ -63,7 +65,11 @@ function httpUrl(name: string, raw: string): string {
  * JazzCash when its three credentials are set, else the sandbox page. The gateway address picks
  * JazzCash's sandbox (the default) or production; the inquiry address follows it unless set.
  */
-export function readPaymentSettings(env: Env, projectDir: string): PaymentSettings {
+export function readPaymentSettings(
+  env: Env,
+  projectDir: string,
+  holdMinutes: number,
+): PaymentSettings {
   const [merchantId, password, integritySalt] = REQUIRED.map((name) =>
     name === 'JAZZCASH_MERCHANT_ID'
       ? env[name]?.trim() || undefined
@@ -86,7 +92,15 @@ export function readPaymentSettings(env: Env, projectDir: string): PaymentSettin
     'JAZZCASH_INQUIRY_URL',
     env.JAZZCASH_INQUIRY_URL?.trim() || new URL(INQUIRY_PATH, checkoutUrl).toString(),
   );
-  return { gateway: 'jazzcash', merchantId, password, integritySalt, checkoutUrl, inquiryUrl };
+  return {
+    gateway: 'jazzcash',
+    merchantId,
+    password,
+    integritySalt,
+    checkoutUrl,
+    inquiryUrl,
+    holdMinutes,
+  };
 }
 
 /** One line for the start-up output: which gateway takes payments, and never a secret. */
