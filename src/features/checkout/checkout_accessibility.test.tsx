@@ -5,9 +5,11 @@ import { Product } from '../../models/models';
 import { CartService } from '../../services/cart_service';
 import { CartScreen } from '../cart/cart_screen';
 import { CheckoutScreen } from './checkout_screen';
-import { renderScreen } from './test_support';
+import { renderScreen } from '../../testing/screen_frame';
 
-jest.mock('expo-router', () => jest.requireActual('./test_support').expoRouterStub());
+jest.mock('expo-router', () =>
+  jest.requireActual('../../testing/expo_router_stub').expoRouterStub(),
+);
 
 const cart = CartService.instance;
 

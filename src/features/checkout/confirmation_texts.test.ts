@@ -7,8 +7,6 @@ import {
   whatsAppMessage,
 } from './confirmation_texts';
 
-jest.mock('expo-router', () => jest.requireActual('./test_support').expoRouterStub());
-
 const joined = (parts: { text: string }[]) => parts.map((part) => part.text).join('');
 
 test('the transfer paragraph names the amount and the JazzCash number in bold', () => {

@@ -1,5 +1,5 @@
 import { WHATSAPP_NUMBER } from '../../core/shop_constants';
-import { formatPrice } from '../../widgets/common';
+import { formatPrice } from '../../widgets/price_format';
 import { paymentMethodOf, type PaymentMethod } from '../../shop_rules/payment_methods';
 
 export type TextWeight = 'normal' | 'bold' | 'extraBold';
