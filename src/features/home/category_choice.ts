@@ -1,5 +1,5 @@
 import type { Category } from '../../models/models';
-import { activeChildren, activeTopLevel, type CategoryBranch } from '../categories/category_tree';
+import { activeChildren, activeTopLevel, type CategoryBranch } from '../categories/shared';
 
 export type TopTapOutcome =
   | { readonly kind: 'select'; readonly selectedId: number | null }
