@@ -95,7 +95,7 @@ type Exchange = { contentType: string | null; bytes: Uint8Array };
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
-export type RequestOptions = {
+type RequestOptions = {
   query?: Readonly<Record<string, string>>;
   /** When given (not null), the request is a POST of this value as JSON. */
   body?: JsonValue;

@@ -16,7 +16,7 @@ import { ApiException, ApiService, type ProductQuery } from './api_service';
 export type DemoCatalogSource = () => unknown | Promise<unknown>;
 
 const DEMO_DELAY_MS = 350;
-const FEATURED_PAGE_SIZE = 12;
+export const FEATURED_PAGE_SIZE = 12;
 
 // Metro bundles the asset and hands it over decoded.
 const bundledCatalog: DemoCatalogSource = () => require('../../assets/catalog.json');

@@ -1,6 +1,6 @@
 export type DeliveryField = 'name' | 'phone' | 'email' | 'address' | 'city' | 'notes';
 
-export interface DeliveryFieldRule {
+interface DeliveryFieldRule {
   /** How the server names the field in its messages about type and length. */
   label: string;
   /** The longest text the server stores. */

@@ -35,7 +35,7 @@ export const paymentMethods = [
   },
 ] as const satisfies readonly PaymentMethodEntry[];
 
-export interface PaymentMethodEntry {
+interface PaymentMethodEntry {
   id: string;
   label: string;
   description: string;

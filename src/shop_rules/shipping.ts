@@ -1,7 +1,7 @@
 import { fromMinor, toMinor } from './money';
 
 /** Free once the subtotal reaches a positive threshold; amounts in paisa. */
-export function freeShippingApplies(subtotalMinor: number, thresholdMinor: number): boolean {
+function freeShippingApplies(subtotalMinor: number, thresholdMinor: number): boolean {
   return thresholdMinor > 0 && subtotalMinor >= thresholdMinor;
 }
 
@@ -14,7 +14,7 @@ export function shippingMinor(
   return freeShippingApplies(subtotalMinor, thresholdMinor) ? 0 : Math.max(0, feeMinor);
 }
 
-export interface Shipping {
+interface Shipping {
   freeShipping: boolean;
   /** In rupees, like the amounts it came from. */
   shipping: number;

@@ -22,8 +22,8 @@ import { bad, requireObject, textField, wholeNumber, type JsonBody } from '../va
 import type { Action } from './action';
 
 const ACTION = 'create-order';
-export const MAX_LINES = 100;
-export const MAX_QUANTITY = 999;
+const MAX_LINES = 100;
+const MAX_QUANTITY = 999;
 
 type Delivery = Record<DeliveryField, string> & { paymentMethod: PaymentMethod };
 

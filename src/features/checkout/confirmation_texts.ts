@@ -4,7 +4,7 @@ import { paymentMethodOf, type PaymentMethod } from '../../shop_rules/payment_me
 
 export type TextWeight = 'normal' | 'bold' | 'extraBold';
 
-export interface TextPart {
+interface TextPart {
   text: string;
   weight: TextWeight;
 }

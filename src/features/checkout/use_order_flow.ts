@@ -13,7 +13,7 @@ import { whatsAppLink } from './confirmation_texts';
 import { placeOrder, verifyOrderPayment, type PlacementRequest } from './order_placement';
 
 /** What the screen hands over at a press: the form and the method, or null to place nothing. */
-export type OrderChoice = Omit<PlacementRequest, 'isDemo'>;
+type OrderChoice = Omit<PlacementRequest, 'isDemo'>;
 
 /**
  * The checkout's order flow: one order per press, the interstitial, the placement, opening the
