@@ -1,4 +1,4 @@
-// npm run bench [-- --runs=7 --no-build --no-scroll --no-repeat --no-load --no-profile]
+// npm run bench [-- --runs=7 --no-build --no-scroll --no-repeat --no-load --no-postgres --no-profile]
 // Builds the shop's web app and the floor app, serves both from the reference server with a
 // large shop, measures them in headless Chromium and the server under load, prints one table
 // and writes it with every sample to bench/out/<time>.json. It measures; it asserts nothing.
@@ -30,6 +30,7 @@ import { composition, type Composition } from './composition';
 import { startProfile, type TimeShare } from './cpu_profile';
 import { LARGE_SHOP, largeShop, loadTestProductId } from './large_shop';
 import { figure, type Figure, median, table } from './report';
+import { postgresLoad } from './postgres_load';
 import { serverLoad, CONNECTIONS, DURATION_S } from './server_load';
 import { PROJECT_DIR, startShopServer } from './server_process';
 import { shopFacts } from './shop_facts';
@@ -211,6 +212,7 @@ async function main(): Promise<void> {
   const appBytes: Bytes[] = [];
   const profiles: Record<string, { totalMs: number; owners: TimeShare[] }> = {};
   let load: Awaited<ReturnType<typeof serverLoad>> | null = null;
+  let postgres: Awaited<ReturnType<typeof postgresLoad>> = null;
   let ordersStored: number | null = null;
 
   try {
@@ -265,6 +267,12 @@ async function main(): Promise<void> {
   } finally {
     await shopServer.stop();
     await floorServer.stop();
+  }
+  if (!option('no-load') && !option('no-postgres')) {
+    console.log('Loading the server on PostgreSQL, one process and two on one database...');
+    const webDir = APP_WEB;
+    postgres = await postgresLoad({ catalogPath, webDir, workDir: work, productId: loadTestProductId() });
+    if (!postgres) console.log('  no PostgreSQL here (install postgresql or set BENCH_DATABASE_URL): skipped');
   }
 
   const figures: Figure[] = [
@@ -327,6 +335,12 @@ async function main(): Promise<void> {
       figures.push(figure(`server ${action} p99 latency`, 'ms', result.p99Ms));
     }
   }
+  for (const [processes, engineLoad] of Object.entries(postgres ?? {})) {
+    for (const [action, result] of Object.entries(engineLoad)) {
+      figures.push(figure(`server ${action}, PostgreSQL ${processes}`, 'req/s', result.requestsPerSecond));
+      figures.push(figure(`  p99 latency`, 'ms', result.p99Ms));
+    }
+  }
 
   const composed = compositionSummary(composition(APP_WEB), composition(FLOOR_WEB));
   const appTimeline = timeline(starts.map((r) => ({ loaded: r.loaded, fcp: r.fcp, screen: r.firstCard })));
@@ -379,6 +393,7 @@ async function main(): Promise<void> {
         iconFontBytes: iconFontBytes(APP_WEB),
         profiles,
         load,
+        postgres,
         ordersStored,
         samples: { floors, starts, scrolls, repeats, offlines, appBytes, floorBytes },
       },

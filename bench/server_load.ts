@@ -12,25 +12,37 @@ export interface LoadResult {
   errors: number;
 }
 
-async function hammer(options: autocannon.Options): Promise<LoadResult> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options });
+/**
+ * The same load spread over several servers at once, as a load balancer would, the connections
+ * shared out between them; rates add up, latency is the worst server's.
+ */
+async function hammer(urlsFor: string[], options: Omit<autocannon.Options, 'url'>): Promise<LoadResult> {
+  const results = await Promise.all(
+    urlsFor.map((url) =>
+      autocannon({ connections: CONNECTIONS / urlsFor.length, duration: DURATION_S, ...options, url }),
+    ),
+  );
+  const sum = (pick: (r: autocannon.Result) => number) => results.reduce((n, r) => n + pick(r), 0);
+  const worst = (pick: (r: autocannon.Result) => number) => Math.max(...results.map(pick));
   return {
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    p50Ms: result.latency.p50,
-    total: result.requests.total,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
+    requestsPerSecond: sum((r) => r.requests.average),
+    p99Ms: worst((r) => r.latency.p99),
+    p50Ms: worst((r) => r.latency.p50),
+    total: sum((r) => r.requests.total),
+    non2xx: sum((r) => r.non2xx),
+    errors: sum((r) => r.errors + r.timeouts),
   };
 }
 
 /** The three actions the app leans on most, each alone, against the large shop. */
 export async function serverLoad(
-  baseUrl: string,
+  baseUrls: string | string[],
   productId: number,
 ): Promise<Record<'products' | 'product' | 'create-order', LoadResult>> {
-  const products = await hammer({ url: `${baseUrl}/api/?action=products&limit=12` });
-  const product = await hammer({ url: `${baseUrl}/api/?action=product&id=${productId}` });
+  const urls = typeof baseUrls === 'string' ? [baseUrls] : baseUrls;
+  const at = (query: string) => urls.map((baseUrl) => `${baseUrl}/api/?${query}`);
+  const products = await hammer(at('action=products&limit=12'), {});
+  const product = await hammer(at(`action=product&id=${productId}`), {});
   let serial = 0;
   const order = JSON.stringify({
     name: 'Load Test',
@@ -42,8 +54,7 @@ export async function serverLoad(
     payment_method: 'cod',
     items: [{ product_id: productId, quantity: 1 }],
   });
-  const createOrder = await hammer({
-    url: `${baseUrl}/api/?action=create-order`,
+  const createOrder = await hammer(at('action=create-order'), {
     requests: [
       {
         method: 'POST',

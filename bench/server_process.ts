@@ -50,10 +50,14 @@ export async function startShopServer(options: {
   webDir: string;
   workDir: string;
   name: string;
+  /** A postgres:// address; the SQLite file `name`.db when absent, made afresh. */
+  databaseUrl?: string;
 }): Promise<ShopServer> {
   const port = await freePort();
   const databasePath = path.join(options.workDir, `${options.name}.db`);
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(databasePath + suffix, { force: true });
+  if (!options.databaseUrl) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(databasePath + suffix, { force: true });
+  }
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/start.ts'],
@@ -64,6 +68,7 @@ export async function startShopServer(options: {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_PATH: databasePath,
+        DATABASE_URL: options.databaseUrl ?? '',
         CATALOG_PATH: options.catalogPath,
         WEB_DIST_DIR: options.webDir,
         SKIP_WEB_BUILD: '1',

@@ -7,10 +7,10 @@ import Fastify, {
 
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
-import type { Db } from './db';
+import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
 import { actionLimits, registerRateLimit } from './client_limits';
 import { capConnections, connectionOptions } from './connection_limits';
-import { ApiError, failure, success } from './envelope';
+import { ApiError, failure, SERVER_BUSY, success } from './envelope';
 import { HashQueue } from './hash_queue';
 import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './login_throttle';
@@ -59,6 +59,8 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
 
 function describeFault(error: FastifyError): [number, string] {
   if (error instanceof ApiError) return [error.status, error.message];
+  if (isDatabaseUnavailable(error)) return [503, SERVER_BUSY];
+  if (isUnstorableText(error)) return [400, 'Text may not contain the NUL character'];
   if (error.code && Object.hasOwn(REQUEST_FAULTS, error.code)) return REQUEST_FAULTS[error.code];
   if (error instanceof SyntaxError) return [400, 'Request body is not valid JSON'];
   const status = error.statusCode ?? 500;
@@ -109,11 +111,9 @@ export function buildApp({
   // The DOM's typings would make this a number; under Node it is a Timeout, which must not keep
   // the process alive.
   const sweepHolds = () => {
-    try {
-      releaseHolds();
-    } catch (error) {
+    releaseHolds().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
-    }
+    });
   };
   const sweep = setInterval(sweepHolds, HOLD_SWEEP_MS) as unknown as NodeJS.Timeout;
   sweep.unref();
@@ -144,6 +144,7 @@ export function buildApp({
       if (status >= 500 && !(error instanceof ApiError))
         log(`error: ${error.stack ?? String(error)}`);
       if (error instanceof ApiError) reply.headers(error.headers);
+      else if (status === 503) reply.header('Retry-After', '5');
       return reply.code(status).send(failure(message));
     });
 
@@ -159,7 +160,7 @@ export function buildApp({
         });
       }
       await limitAction(name, request);
-      if (HOLD_CHECKED_ACTIONS.has(name)) releaseHolds();
+      if (HOLD_CHECKED_ACTIONS.has(name)) await releaseHolds();
       const data = await action.run({
         db,
         shop: config.shop,

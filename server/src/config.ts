@@ -37,6 +37,9 @@ export interface ServerSettings {
   /** Password hashes worked on at once, and how many more may wait for a turn. */
   hash_concurrency: number;
   hash_queue_max: number;
+  /** PostgreSQL only: connections each process keeps, and how long one statement may run. */
+  database_pool_size: number;
+  database_statement_timeout_ms: number;
 }
 
 export interface ServerConfig {
@@ -46,6 +49,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   databasePath: string;
+  /** A postgres:// address runs the shop on PostgreSQL; null keeps the SQLite file. */
+  databaseUrl: string | null;
   catalogPath: string;
   distDir: string;
   /** Where every absolute link points (scheme, host, port); null: the address listened on. */
@@ -147,6 +152,16 @@ function readPublicUrl(raw: string | undefined): string | null {
   return url.origin;
 }
 
+function readDatabaseUrl(raw: string | undefined): string | null {
+  const value = (raw ?? '').trim();
+  if (value === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    // The address may hold a password, so it is not repeated.
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
 /** TRUST_PROXY=1 believes a proxy on this machine; otherwise it lists proxy addresses or ranges. */
 function readTrustProxy(raw: string | undefined): string[] | false {
   const value = (raw ?? '').trim();
@@ -174,6 +189,7 @@ export function loadConfig(
     port: readPort(env.PORT),
     host: env.HOST || '0.0.0.0',
     databasePath: path.resolve(env.DATABASE_PATH || path.join(SERVER_DIR, 'data', 'zarvo.db')),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     catalogPath: path.resolve(env.CATALOG_PATH || path.join(PROJECT_DIR, 'assets', 'catalog.json')),
     distDir: path.resolve(env.WEB_DIST_DIR || path.join(PROJECT_DIR, 'dist')),
     publicUrl: readPublicUrl(env.PUBLIC_URL),

@@ -17,3 +17,6 @@ export function success(data: unknown): { success: true; data: unknown } {
 export function failure(message: string): { success: false; error: { message: string } } {
   return { success: false, error: { message } };
 }
+
+/** The answer when the server cannot take on more work just now (a full queue, no database). */
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';

@@ -1,4 +1,4 @@
-import { ApiError } from './envelope';
+import { ApiError, SERVER_BUSY } from './envelope';
 
 /**
  * Runs at most `concurrency` password hashes at once; up to `maxWaiting` more wait their turn, and
@@ -19,7 +19,7 @@ export class HashQueue {
       this.running += 1;
     } else {
       if (this.waiting.length >= this.maxWaiting) {
-        throw new ApiError(503, 'The server is busy. Please try again in a moment.', {
+        throw new ApiError(503, SERVER_BUSY, {
           'Retry-After': '5',
         });
       }

@@ -1,46 +1,81 @@
-import { preparedStatement, type Db } from './db';
+import { paidOnlineMethods } from '../../src/shop_rules/payment_methods';
+import { reusable, type Db } from './database';
 
 /**
  * Cancels an order and gives its pieces back to stock, in one transaction. Answers false when
  * it was cancelled already, so its stock comes back only once.
  */
-export function cancelOrder(db: Db, orderId: number, now: number): boolean {
-  return db
-    .transaction(() => {
-      const cancelled = db
-        .prepare(
-          "UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status != 'cancelled'",
-        )
-        .run(new Date(now).toISOString(), orderId);
-      if (cancelled.changes !== 1) return false;
-      db.prepare(
-        `UPDATE products SET
-           stock = stock + (SELECT quantity FROM order_items WHERE order_id = ? AND product_id = products.id),
-           sold_count = MAX(0, sold_count - (SELECT quantity FROM order_items WHERE order_id = ? AND product_id = products.id))
-         WHERE id IN (SELECT product_id FROM order_items WHERE order_id = ?)`,
-      ).run(orderId, orderId, orderId);
+export function cancelOrder(db: Db, orderId: number, now: number): Promise<boolean> {
+  // Both writes are guarded (the status condition, the row locks they take), so read committed
+  // suffices on PostgreSQL: a second process cancelling the same order changes nothing.
+  return db.transaction(
+    async ({ kysely }) => {
+      const cancelled = await kysely
+        .updateTable('orders')
+        .set({ status: 'cancelled', cancelled_at: new Date(now).toISOString() })
+        .where('id', '=', orderId)
+        .where('status', '!=', 'cancelled')
+        .executeTakeFirst();
+      if (cancelled.numUpdatedRows !== 1n) return false;
+      const lines = await kysely
+        .selectFrom('order_items')
+        .select(['product_id', 'quantity'])
+        .where('order_id', '=', orderId)
+        .execute();
+      for (const { product_id, quantity } of lines) {
+        await kysely
+          .updateTable('products')
+          .set((eb) => ({
+            stock: eb('stock', '+', quantity),
+            sold_count: eb
+              .case()
+              .when('sold_count', '>', quantity)
+              .then(eb('sold_count', '-', quantity))
+              .else(0)
+              .end(),
+          }))
+          .where('id', '=', product_id)
+          .execute();
+      }
       return true;
-    })
-    .immediate();
+    },
+    { isolation: 'read committed' },
+  );
 }
 
-const EXPIRED = `
-  SELECT o.id FROM orders o LEFT JOIN payments p ON p.order_id = o.id
-  WHERE o.payment_method = 'jazzcash' AND o.status = 'pending' AND o.created_at < ?
-    AND p.confirmed_at IS NULL`;
+function expiredOrders({ kysely }: Db, cutoff: string) {
+  return kysely
+    .selectFrom('orders as o')
+    .leftJoin('payments as p', 'p.order_id', 'o.id')
+    .select('o.id')
+    .where('o.payment_method', 'in', paidOnlineMethods)
+    .where('o.status', '=', 'pending')
+    .where('o.created_at', '<', cutoff)
+    .where('p.confirmed_at', 'is', null);
+}
+
+const anyExpired = reusable((db, cutoff: string) => expiredOrders(db, cutoff).limit(1));
 
 /**
  * An unpaid JazzCash order holds its pieces for `holdMinutes`; after that it is cancelled and
  * they go back to stock, so nobody can take the shop's stock with orders never paid. A payment
  * confirmed on the payment page keeps its order. Cheap when nothing has expired: one index read.
  */
-export function releaseExpiredHolds(db: Db, now: number, holdMinutes: number): number {
+export async function releaseExpiredHolds(
+  db: Db,
+  now: number,
+  holdMinutes: number,
+): Promise<number> {
   const cutoff = new Date(now - holdMinutes * 60_000).toISOString();
-  if (!preparedStatement(db, `${EXPIRED} LIMIT 1`).get(cutoff)) return 0;
-  return db
-    .transaction(() => {
-      const expired = db.prepare(EXPIRED).all(cutoff) as { id: number }[];
-      return expired.filter(({ id }) => cancelOrder(db, id, now)).length;
-    })
-    .immediate();
+  if (!(await anyExpired.first(db, cutoff))) return 0;
+  return db.transaction(
+    async (tx) => {
+      let released = 0;
+      for (const { id } of await expiredOrders(tx, cutoff).execute()) {
+        if (await cancelOrder(tx, id, now)) released += 1;
+      }
+      return released;
+    },
+    { isolation: 'read committed' },
+  );
 }

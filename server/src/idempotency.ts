@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { Db } from './db';
+import { isUniqueViolation, reusable, type Db } from './database';
 import { ApiError } from './envelope';
 import { bad } from './validation';
 
@@ -29,12 +29,27 @@ export function requestHash(body: unknown): string {
 }
 
 /** The stored answer for this key, or null when the key is new. Call inside the write transaction. */
-export function replay(db: Db, action: string, key: string, hash: string): unknown {
-  const row = db
-    .prepare(
-      'SELECT request_hash, response_json FROM idempotency_keys WHERE action = ? AND key = ?',
-    )
-    .get(action, key) as { request_hash: string; response_json: string } | undefined;
+const storedAnswer = reusable(({ kysely }, action: string, key: string) =>
+  kysely
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'response_json'])
+    .where('action', '=', action)
+    .where('key', '=', key),
+);
+
+const storeAnswer = reusable(
+  ({ kysely }, key: string, action: string, hash: string, answer: string, at: string) =>
+    kysely.insertInto('idempotency_keys').values({
+      key,
+      action,
+      request_hash: hash,
+      response_json: answer,
+      created_at: at,
+    }),
+);
+
+export async function replay(db: Db, action: string, key: string, hash: string): Promise<unknown> {
+  const row = await storedAnswer.first(db, action, key);
   if (!row) return null;
   if (row.request_hash !== hash) {
     throw new ApiError(409, 'This Idempotency-Key was already used for a different request');
@@ -42,16 +57,27 @@ export function replay(db: Db, action: string, key: string, hash: string): unkno
   return JSON.parse(row.response_json);
 }
 
-export function remember(
+/**
+ * Stores the answer under its key. Two servers given one key at once both get this far; the
+ * primary key lets one through, and the other's transaction, run again, finds its answer.
+ */
+export async function remember(
   db: Db,
   action: string,
   key: string,
   hash: string,
   answer: unknown,
   now: number,
-): void {
-  db.prepare(
-    `INSERT INTO idempotency_keys (key, action, request_hash, response_json, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(key, action, hash, JSON.stringify(answer), new Date(now).toISOString());
+): Promise<void> {
+  await storeAnswer.changed(
+    db,
+    key,
+    action,
+    hash,
+    JSON.stringify(answer),
+    new Date(now).toISOString(),
+  );
 }
+
+/** The failure `remember` gives when another request stored an answer under the key first. */
+export const isKeyTaken = (error: unknown) => isUniqueViolation(error, 'idempotency_keys');

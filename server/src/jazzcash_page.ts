@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ShopSettings } from './config';
-import type { Db } from './db';
+import type { Db } from './database';
 import { fromMinor } from './money';
 import { formatOrderId, type OrderRow } from './orders';
 import { tokenMatches } from './payment_tokens';
@@ -17,21 +17,28 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
 }
 
 /** The order a payment link names, when the link's token is the current one. */
-function orderForLink(db: Db, query: PaymentQuery): OrderRow | null {
+async function orderForLink(db: Db, query: PaymentQuery): Promise<OrderRow | null> {
   const id = typeof query.order_id === 'string' ? /^ZRV-(\d{1,15})$/.exec(query.order_id) : null;
   if (!id || typeof query.token !== 'string') return null;
-  const row = db
-    .prepare(
-      `SELECT o.*, p.token_hash FROM orders o JOIN payments p ON p.order_id = o.id
-       WHERE o.id = ? AND o.status != 'cancelled'`,
-    )
-    .get(Number(id[1])) as (OrderRow & { token_hash: string }) | undefined;
-  return row && tokenMatches(query.token, row.token_hash) ? row : null;
+  const row = await db.kysely
+    .selectFrom('orders as o')
+    .innerJoin('payments as p', 'p.order_id', 'o.id')
+    .selectAll('o')
+    .select('p.token_hash as payment_token_hash')
+    .where('o.id', '=', Number(id[1]))
+    .where('o.status', '!=', 'cancelled')
+    .executeTakeFirst();
+  if (!row || !tokenMatches(query.token, row.payment_token_hash)) return null;
+  const { payment_token_hash: _, ...order } = row;
+  return order;
 }
 
-function isConfirmed(db: Db, orderId: number): boolean {
-  const row = db.prepare('SELECT confirmed_at FROM payments WHERE order_id = ?').get(orderId) as
-    { confirmed_at: string | null } | undefined;
+async function isConfirmed(db: Db, orderId: number): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('payments')
+    .select('confirmed_at')
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
   return row?.confirmed_at != null;
 }
 
@@ -61,10 +68,10 @@ export function registerJazzcashPage(
       formFieldsParser,
     );
 
-    scope.get<{ Querystring: PaymentQuery }>('/jazzcash/pay', (request, reply) => {
-      const order = orderForLink(db, request.query);
+    scope.get<{ Querystring: PaymentQuery }>('/jazzcash/pay', async (request, reply) => {
+      const order = await orderForLink(db, request.query);
       if (!order) return page(reply, 404, 'Payment link not valid', INVALID_LINK);
-      if (isConfirmed(db, order.id)) return page(reply, 200, 'Payment confirmed', DONE);
+      if (await isConfirmed(db, order.id)) return page(reply, 200, 'Payment confirmed', DONE);
       const orderId = formatOrderId(order.id);
       const amount = fromMinor(order.total_minor).toLocaleString('en-US', {
         maximumFractionDigits: 2,
@@ -84,12 +91,15 @@ export function registerJazzcashPage(
       );
     });
 
-    scope.post<{ Body: PaymentQuery }>('/jazzcash/pay', (request, reply) => {
-      const order = orderForLink(db, (request.body ?? {}) as PaymentQuery);
+    scope.post<{ Body: PaymentQuery }>('/jazzcash/pay', async (request, reply) => {
+      const order = await orderForLink(db, (request.body ?? {}) as PaymentQuery);
       if (!order) return page(reply, 404, 'Payment link not valid', INVALID_LINK);
-      db.prepare(
-        'UPDATE payments SET confirmed_at = ? WHERE order_id = ? AND confirmed_at IS NULL',
-      ).run(new Date(now()).toISOString(), order.id);
+      await db.kysely
+        .updateTable('payments')
+        .set({ confirmed_at: new Date(now()).toISOString() })
+        .where('order_id', '=', order.id)
+        .where('confirmed_at', 'is', null)
+        .execute();
       return page(reply, 200, 'Payment confirmed', DONE);
     });
   });

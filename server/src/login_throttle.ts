@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './database';
 
 interface Entry {
   failures: number;
@@ -38,42 +38,51 @@ export class LoginThrottle {
   }
 
   /** Starts an attempt; the answer is 0 when it may go on, else the milliseconds to wait. */
-  begin(email: string, client: string): number {
-    return this.db
-      .transaction(() => {
-        const now = this.now();
-        // Entries whose lock is over and that have rested as long as the longest lock are spent.
-        this.db
-          .prepare('DELETE FROM login_failures WHERE locked_until <= ? AND last_attempt < ?')
-          .run(now, now - this.options.maxLockMs);
-        const entry = this.db
-          .prepare(
-            'SELECT failures, locked_until, last_attempt FROM login_failures WHERE email = ? AND client = ?',
-          )
-          .get(email, client) as Entry | undefined;
-        if (entry && entry.locked_until > now) return entry.locked_until - now;
+  begin(email: string, client: string): Promise<number> {
+    // Serializable on PostgreSQL: two processes counting one pair's attempts cannot both miss.
+    return this.db.transaction(async ({ kysely }) => {
+      const now = this.now();
+      // Entries whose lock is over and that have rested as long as the longest lock are spent.
+      await kysely
+        .deleteFrom('login_failures')
+        .where('locked_until', '<=', now)
+        .where('last_attempt', '<', now - this.options.maxLockMs)
+        .execute();
+      const entry: Entry | undefined = await kysely
+        .selectFrom('login_failures')
+        .select(['failures', 'locked_until', 'last_attempt'])
+        .where('email', '=', email)
+        .where('client', '=', client)
+        .executeTakeFirst();
+      if (entry && entry.locked_until > now) return entry.locked_until - now;
 
-        const failures = (entry?.failures ?? 0) + 1;
-        const over = failures - this.options.freeAttempts;
-        const lockedUntil =
-          over >= 0
-            ? now +
-              Math.min(this.options.firstLockMs * 2 ** Math.min(over, 30), this.options.maxLockMs)
-            : 0;
-        this.db
-          .prepare(
-            `INSERT INTO login_failures (email, client, failures, locked_until, last_attempt)
-             VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (email, client) DO UPDATE SET failures = excluded.failures,
-               locked_until = excluded.locked_until, last_attempt = excluded.last_attempt`,
-          )
-          .run(email, client, failures, lockedUntil, now);
-        return 0;
-      })
-      .immediate();
+      const failures = (entry?.failures ?? 0) + 1;
+      const over = failures - this.options.freeAttempts;
+      const lockedUntil =
+        over >= 0
+          ? now +
+            Math.min(this.options.firstLockMs * 2 ** Math.min(over, 30), this.options.maxLockMs)
+          : 0;
+      await kysely
+        .insertInto('login_failures')
+        .values({ email, client, failures, locked_until: lockedUntil, last_attempt: now })
+        .onConflict((conflict) =>
+          conflict.columns(['email', 'client']).doUpdateSet((eb) => ({
+            failures: eb.ref('excluded.failures'),
+            locked_until: eb.ref('excluded.locked_until'),
+            last_attempt: eb.ref('excluded.last_attempt'),
+          })),
+        )
+        .execute();
+      return 0;
+    });
   }
 
-  succeeded(email: string, client: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE email = ? AND client = ?').run(email, client);
+  async succeeded(email: string, client: string): Promise<void> {
+    await this.db.kysely
+      .deleteFrom('login_failures')
+      .where('email', '=', email)
+      .where('client', '=', client)
+      .execute();
   }
 }

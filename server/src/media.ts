@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from './db';
+import type { Db } from './database';
 
 interface Picture {
   width: number;
@@ -85,35 +85,41 @@ export function renderPicture({ width, height, textScale, title, caption, hue }:
 type Kind = keyof typeof SIZES;
 
 /** The title a picture shows, or null when there is no such record or picture number. */
-function titleOf(db: Db, kind: Kind, id: number, picture: number): string | null {
-  const row = (
+async function titleOf(db: Db, kind: Kind, id: number, picture: number): Promise<string | null> {
+  const { kysely } = db;
+  const row = await (
     kind === 'products'
-      ? db
-          .prepare('SELECT title AS t FROM products WHERE id = ? AND image_count >= ?')
-          .get(id, picture)
+      ? kysely
+          .selectFrom('products')
+          .select('title as t')
+          .where('id', '=', id)
+          .where('image_count', '>=', picture)
       : kind === 'categories'
-        ? db.prepare('SELECT name AS t FROM categories WHERE id = ?').get(id)
-        : db.prepare('SELECT title AS t FROM banners WHERE id = ?').get(id)
-  ) as { t: string } | undefined;
+        ? kysely.selectFrom('categories').select('name as t').where('id', '=', id)
+        : kysely.selectFrom('banners').select('title as t').where('id', '=', id)
+  ).executeTakeFirst();
   return row ? row.t : null;
 }
 
 export function registerMedia(app: FastifyInstance, db: Db, appName: () => string): void {
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', (request, reply) => {
-    const { kind, file } = request.params;
-    const pattern = Object.hasOwn(FILE_NAMES, kind) ? FILE_NAMES[kind as Kind] : null;
-    const match = pattern?.exec(file);
-    const id = match ? Number(match[1]) : NaN;
-    const picture = match?.[2] ? Number(match[2]) : 1;
-    const title = match && picture >= 1 ? titleOf(db, kind as Kind, id, picture) : null;
-    if (title === null) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
-    }
-    const hue = (id * 47 + (picture - 1) * 61 + (kind === 'banners' ? 180 : 0)) % 360;
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(renderPicture({ ...SIZES[kind as Kind], title, caption: appName(), hue }));
-  });
+  app.get<{ Params: { kind: string; file: string } }>(
+    '/media/:kind/:file',
+    async (request, reply) => {
+      const { kind, file } = request.params;
+      const pattern = Object.hasOwn(FILE_NAMES, kind) ? FILE_NAMES[kind as Kind] : null;
+      const match = pattern?.exec(file);
+      const id = match ? Number(match[1]) : NaN;
+      const picture = match?.[2] ? Number(match[2]) : 1;
+      const title = match && picture >= 1 ? await titleOf(db, kind as Kind, id, picture) : null;
+      if (title === null) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
+      }
+      const hue = (id * 47 + (picture - 1) * 61 + (kind === 'banners' ? 180 : 0)) % 360;
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(renderPicture({ ...SIZES[kind as Kind], title, caption: appName(), hue }));
+    },
+  );
 }

@@ -1,7 +1,7 @@
-import type { Db } from './db';
+import type { Db } from './database';
 import { cancelOrder, releaseExpiredHolds } from './holds';
 import { fromMinor } from './money';
-import { formatOrderId, parseOrderId, type OrderRow } from './orders';
+import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './orders';
 
 export const USAGE = 'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012';
 const LISTED = 50;
@@ -20,31 +20,34 @@ function summary(order: OrderRow): string {
   ].join('  ');
 }
 
-function findOrder(db: Db, text: string | undefined): OrderRow | null {
+async function orderNamed(db: Db, text: string | undefined): Promise<OrderRow | null> {
   let id: number;
   try {
     id = parseOrderId(text);
   } catch {
     return null;
   }
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
+  return (await findOrder(db, id)) ?? null;
 }
 
 /**
  * The shop owner's order commands. Expired holds are given back first, so what is shown is what
  * the server answers. Answers the exit code.
  */
-export function runOrdersCommand(
+export async function runOrdersCommand(
   db: Db,
   args: readonly string[],
   { now, holdMinutes, print }: { now: number; holdMinutes: number; print: (line: string) => void },
-): number {
+): Promise<number> {
   const [command, orderText] = args;
-  releaseExpiredHolds(db, now, holdMinutes);
+  await releaseExpiredHolds(db, now, holdMinutes);
   if (command === 'list' && args.length === 1) {
-    const orders = db
-      .prepare('SELECT * FROM orders ORDER BY id DESC LIMIT ?')
-      .all(LISTED) as OrderRow[];
+    const orders = await db.kysely
+      .selectFrom('orders')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(LISTED)
+      .execute();
     if (orders.length === 0) print('No orders yet');
     for (const order of orders) print(summary(order));
     return 0;
@@ -53,21 +56,16 @@ export function runOrdersCommand(
     print(USAGE);
     return 2;
   }
-  const order = findOrder(db, orderText);
+  const order = await orderNamed(db, orderText);
   if (!order) {
     print(`No order ${orderText}`);
     return 1;
   }
-  const lines = db
-    .prepare(
-      'SELECT product_id, title, quantity, unit_price_minor FROM order_items WHERE order_id = ?',
-    )
-    .all(order.id) as {
-    product_id: number;
-    title: string;
-    quantity: number;
-    unit_price_minor: number;
-  }[];
+  const lines = await db.kysely
+    .selectFrom('order_items')
+    .select(['product_id', 'title', 'quantity', 'unit_price_minor'])
+    .where('order_id', '=', order.id)
+    .execute();
   if (command === 'show') {
     print(summary(order));
     print(`  ${order.customer_phone}  ${order.customer_email}`);
@@ -83,7 +81,7 @@ export function runOrdersCommand(
     if (order.cancelled_at) print(`  Cancelled at ${order.cancelled_at}`);
     return 0;
   }
-  if (!cancelOrder(db, order.id, now)) {
+  if (!(await cancelOrder(db, order.id, now))) {
     print(`${formatOrderId(order.id)} was already cancelled; stock unchanged`);
     return 0;
   }

@@ -1,27 +1,11 @@
-import type { PaymentMethod } from '../../src/shop_rules/payment_methods';
-import type { Db } from './db';
+import type { Selectable } from 'kysely';
+
+import { reusable, type Db, type Tables } from './database';
 import { ApiError } from './envelope';
 import { bad } from './validation';
 
-export interface OrderRow {
-  id: number;
-  customer_name: string;
-  customer_phone: string;
-  customer_email: string;
-  address: string;
-  city: string;
-  notes: string;
-  payment_method: PaymentMethod;
-  status: 'pending' | 'paid' | 'cancelled';
-  subtotal_minor: number;
-  shipping_minor: number;
-  total_minor: number;
-  created_at: string;
-  paid_at: string | null;
-  /** Null for orders placed before orders had keys. */
-  order_key_hash: string | null;
-  cancelled_at: string | null;
-}
+/** An order; `order_key_hash` is null for orders placed before orders had keys. */
+export type OrderRow = Selectable<Tables['orders']>;
 
 const PREFIX = 'ZRV-';
 
@@ -40,8 +24,16 @@ export function parseOrderId(value: unknown): number {
   return id;
 }
 
-export function loadOrder(db: Db, id: number): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+const orderById = reusable(({ kysely }, id: number) =>
+  kysely.selectFrom('orders').selectAll().where('id', '=', id),
+);
+
+export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return orderById.first(db, id);
+}
+
+export async function loadOrder(db: Db, id: number): Promise<OrderRow> {
+  const order = await findOrder(db, id);
   if (!order) throw new ApiError(404, 'Order not found');
   return order;
 }

@@ -1,16 +1,23 @@
 // npm run orders -- list | show ZRV-000012 | cancel ZRV-000012
 import { loadConfig } from './config';
-import { openDatabase } from './db';
+import { databaseSettings, openDatabase } from './database';
 import { runOrdersCommand } from './order_admin';
 
-const config = loadConfig();
-const db = openDatabase(config.databasePath);
-try {
-  process.exitCode = runOrdersCommand(db, process.argv.slice(2), {
-    now: Date.now(),
-    holdMinutes: config.server.payment_hold_minutes,
-    print: (line) => console.log(line),
-  });
-} finally {
-  db.close();
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDatabase(databaseSettings(config));
+  try {
+    process.exitCode = await runOrdersCommand(db, process.argv.slice(2), {
+      now: Date.now(),
+      holdMinutes: config.server.payment_hold_minutes,
+      print: (line) => console.log(line),
+    });
+  } finally {
+    await db.close();
+  }
 }
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});

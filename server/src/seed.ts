@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 
 import type { DemoAccount } from './config';
-import type { Db } from './db';
+import { sql } from 'kysely';
+
+import type { Db } from './database';
 import { toMinor } from './money';
 import { Passwords } from './passwords';
 import { normaliseEmail } from './validation';
@@ -63,11 +65,18 @@ export interface SeedCounts {
   banners: number;
 }
 
+async function isEmpty(db: Db): Promise<boolean> {
+  const row = await db.kysely.selectFrom('products').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
 /** Fills an empty catalogue from the shop's catalogue file; a database that has one is left alone. */
-export function seedCatalogIfEmpty(db: Db, catalogPath: string, now: number): SeedCounts | null {
-  const isEmpty = () =>
-    (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n === 0;
-  if (!isEmpty()) return null;
+export async function seedCatalogIfEmpty(
+  db: Db,
+  catalogPath: string,
+  now: number,
+): Promise<SeedCounts | null> {
+  if (!(await isEmpty(db))) return null;
 
   const catalog = JSON.parse(fs.readFileSync(catalogPath, 'utf8')) as Json;
   const categories = objects(catalog.categories);
@@ -76,66 +85,85 @@ export function seedCatalogIfEmpty(db: Db, catalogPath: string, now: number): Se
   const banners = objects(catalog.banners);
   const endTimes = dealEndTimes(deals, now);
 
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (id, name, parent_id, position, active) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertProduct = db.prepare(
-    `INSERT INTO products (id, title, description, category_id, subcategory_id, price_minor,
-       old_price_minor, stock, image_count, rating, sold_count, featured, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDeal = db.prepare(
-    'INSERT INTO flash_deals (product_id, discount_percent, ends_at) VALUES (?, ?, ?)',
-  );
-  const insertBanner = db.prepare(
-    'INSERT INTO banners (id, title, link_url, position) VALUES (?, ?, ?, ?)',
-  );
-
-  let seeded = false;
-  db.transaction(() => {
-    // Another server starting on the same file may have seeded it since the check above.
-    if (!isEmpty()) return;
-    // Parents may come after their children in the file; links are set once all rows exist.
-    db.pragma('defer_foreign_keys = ON');
+  const seeded = await db.exclusive(async (tx) => {
+    const { kysely } = tx;
+    // Another server starting on the same database may have seeded it since the check above.
+    if (!(await isEmpty(tx))) return false;
+    // Parents may come after their children in the file; links are checked once all rows exist.
+    await (
+      tx.engine === 'postgres'
+        ? sql`SET CONSTRAINTS ALL DEFERRED`
+        : sql`PRAGMA defer_foreign_keys = ON`
+    ).execute(kysely);
     for (const c of categories) {
-      insertCategory.run(
-        intOrNull(c.id),
-        text(c.name ?? 'Unnamed'),
-        intOrNull(c.parent_id),
-        intOrNull(c.position) ?? 0,
-        bool(c.active, true) ? 1 : 0,
-      );
+      await kysely
+        .insertInto('categories')
+        .values({
+          id: intOrNull(c.id)!,
+          name: text(c.name ?? 'Unnamed'),
+          parent_id: intOrNull(c.parent_id),
+          position: intOrNull(c.position) ?? 0,
+          active: bool(c.active, true) ? 1 : 0,
+        })
+        .execute();
     }
     for (const p of products) {
       const images = Array.isArray(p.images) ? p.images.length : 1;
       const oldPrice = p.old_price ?? p.compare_price;
-      insertProduct.run(
-        intOrNull(p.id),
-        text(p.title ?? p.name ?? 'Untitled'),
-        text(p.description),
-        intOrNull(p.category_id),
-        intOrNull(p.subcategory_id),
-        toMinor(Math.max(0, num(p.price))),
-        oldPrice == null || text(oldPrice).trim() === ''
-          ? null
-          : toMinor(Math.max(0, num(oldPrice))),
-        Math.max(0, intOrNull(p.stock) ?? 0),
-        Math.min(MAX_IMAGES_PER_PRODUCT, Math.max(1, images)),
-        num(p.rating),
-        Math.max(0, intOrNull(p.sold_count) ?? 0),
-        bool(p.featured, false) ? 1 : 0,
-        text(p.created_at) || null,
-      );
+      await kysely
+        .insertInto('products')
+        .values({
+          id: intOrNull(p.id)!,
+          title: text(p.title ?? p.name ?? 'Untitled'),
+          description: text(p.description),
+          category_id: intOrNull(p.category_id),
+          subcategory_id: intOrNull(p.subcategory_id),
+          price_minor: toMinor(Math.max(0, num(p.price))),
+          old_price_minor:
+            oldPrice == null || text(oldPrice).trim() === ''
+              ? null
+              : toMinor(Math.max(0, num(oldPrice))),
+          stock: Math.max(0, intOrNull(p.stock) ?? 0),
+          image_count: Math.min(MAX_IMAGES_PER_PRODUCT, Math.max(1, images)),
+          rating: num(p.rating),
+          sold_count: Math.max(0, intOrNull(p.sold_count) ?? 0),
+          featured: bool(p.featured, false) ? 1 : 0,
+          created_at: text(p.created_at) || null,
+        })
+        .execute();
     }
-    deals.forEach((d, i) => {
+    for (const [i, d] of deals.entries()) {
       const discount = d.discount_percent ?? d.discount;
-      insertDeal.run(intOrNull(d.id), discount == null ? null : num(discount), endTimes[i]);
-    });
-    banners.forEach((b, i) => {
-      insertBanner.run(intOrNull(b.id), text(b.title), text(b.link_url ?? b.link) || null, i);
-    });
-    seeded = true;
-  }).immediate();
+      await kysely
+        .insertInto('flash_deals')
+        .values({
+          product_id: intOrNull(d.id)!,
+          discount_percent: discount == null ? null : num(discount),
+          ends_at: endTimes[i],
+        })
+        .execute();
+    }
+    for (const [i, b] of banners.entries()) {
+      await kysely
+        .insertInto('banners')
+        .values({
+          id: intOrNull(b.id)!,
+          title: text(b.title),
+          link_url: text(b.link_url ?? b.link) || null,
+          position: i,
+        })
+        .execute();
+    }
+    if (tx.engine === 'postgres') {
+      // Rows given their own ids leave the id generators behind; move them past those ids.
+      for (const table of ['categories', 'products', 'banners']) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
+          kysely,
+        );
+      }
+    }
+    return true;
+  });
   if (!seeded) return null;
 
   return {
@@ -154,12 +182,26 @@ export async function ensureDemoAccount(
   passwords = new Passwords(),
 ): Promise<void> {
   const email = normaliseEmail(demo.email);
-  const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as
-    { password_hash: string } | undefined;
+  const row = await db.kysely
+    .selectFrom('users')
+    .select('password_hash')
+    .where('email', '=', email)
+    .executeTakeFirst();
   if (row && (await passwords.verify(demo.password, row.password_hash))) return;
   const hash = await passwords.hash(demo.password);
-  db.prepare(
-    `INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`,
-  ).run(demo.name, email, demo.phone, hash, new Date(now).toISOString());
+  await db.kysely
+    .insertInto('users')
+    .values({
+      name: demo.name,
+      email,
+      phone: demo.phone,
+      password_hash: hash,
+      created_at: new Date(now).toISOString(),
+    })
+    .onConflict((conflict) =>
+      conflict
+        .column('email')
+        .doUpdateSet((eb) => ({ password_hash: eb.ref('excluded.password_hash') })),
+    )
+    .execute();
 }

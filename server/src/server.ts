@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { ServerConfig } from './config';
 import type { PaymentGateway } from './payments';
-import { openDatabase, type Db } from './db';
+import { databaseSettings, openDatabase, type Db } from './database';
 import { linkOrigin } from './origin';
 import { Passwords } from './passwords';
 import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
@@ -27,9 +27,9 @@ export async function startServer(
   config: ServerConfig,
   { now = Date.now, log = console.log, payments }: StartOptions = {},
 ): Promise<RunningServer> {
-  const db = openDatabase(config.databasePath);
+  const db = await openDatabase(databaseSettings(config));
   try {
-    const seeded = seedCatalogIfEmpty(db, config.catalogPath, now());
+    const seeded = await seedCatalogIfEmpty(db, config.catalogPath, now());
     if (seeded) {
       log(
         `Seeded the catalogue: ${seeded.categories} categories, ${seeded.products} products, ` +
@@ -48,11 +48,11 @@ export async function startServer(
       url: linkOrigin(null, app.server.address()),
       close: async () => {
         await app.close();
-        db.close();
+        await db.close();
       },
     };
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 }

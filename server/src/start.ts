@@ -17,7 +17,10 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(config);
-  console.log(`Database: ${config.databasePath}`);
+  // The address may carry a password, so only its engine and database name are shown.
+  console.log(
+    `Database: ${config.databaseUrl ? `PostgreSQL ${new URL(config.databaseUrl).pathname.slice(1)}` : config.databasePath}`,
+  );
   console.log(`Payments: ${describePayments(config.payments)}`);
   if (config.demoAccount) {
     // The password stays out of the output, which often ends up in logs.

@@ -1,28 +1,11 @@
+import type { Selectable } from 'kysely';
+
+import type { Tables } from './database';
 import { fromMinor } from './money';
 
-export interface ProductRow {
-  id: number;
-  title: string;
-  description: string;
-  category_id: number | null;
-  subcategory_id: number | null;
-  price_minor: number;
-  old_price_minor: number | null;
-  stock: number;
-  image_count: number;
-  rating: number;
-  sold_count: number;
-  featured: number;
-  created_at: string | null;
-}
+export type ProductRow = Selectable<Tables['products']>;
 
-export interface CategoryRow {
-  id: number;
-  name: string;
-  parent_id: number | null;
-  position: number;
-  active: number;
-}
+export type CategoryRow = Selectable<Tables['categories']>;
 
 export interface BannerRow {
   id: number;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { DEMO, snapshot, startTestServer, type TestServer } from './helpers';
+import { row as sqlRow } from './sql';
 
 const SIGN_UP = {
   name: 'Bilal Ahmed',
@@ -25,23 +26,23 @@ describe('register', () => {
     assert.deepEqual(Object.keys(json.data).sort(), ['email', 'id', 'name', 'phone']);
     assert.equal(json.data.email, 'bilal@example.pk');
     assert.equal(json.data.name, 'Bilal Ahmed');
-    const row = server.db
-      .prepare('SELECT password_hash FROM users WHERE id = ?')
-      .get(json.data.id) as {
-      password_hash: string;
-    };
+    const row = (await sqlRow<{ password_hash: string }>(
+      server.db,
+      'SELECT password_hash FROM users WHERE id = ?',
+      json.data.id,
+    ))!;
     assert.match(row.password_hash, /^scrypt\$/);
     assert.equal(row.password_hash.includes('secret1'), false);
   });
 
   test('the same e-mail in another case is refused', async () => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const { status, json } = await server.api('register', {
       body: { ...SIGN_UP, email: 'BILAL@example.pk' },
     });
     assert.equal(status, 409);
     assert.equal(json.error?.message, 'An account with this email already exists');
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
   });
 
   const refusals: [string, Record<string, unknown>, string][] = [
@@ -64,13 +65,13 @@ describe('register', () => {
   ];
   for (const [name, change, message] of refusals) {
     test(`refused: ${name}`, async () => {
-      const before = snapshot(server.db);
+      const before = await snapshot(server.db);
       const { status, json } = await server.api('register', {
         body: { ...SIGN_UP, email: 'other@example.pk', ...change },
       });
       assert.equal(status, 400);
       assert.deepEqual(json, { success: false, error: { message } });
-      assert.equal(snapshot(server.db), before);
+      assert.equal(await snapshot(server.db), before);
     });
   }
 
@@ -92,9 +93,10 @@ describe('register', () => {
     );
     assert.equal(answers.filter((a) => a.status === 200).length, 1);
     assert.ok(answers.every((a) => a.status === 200 || a.status === 409));
-    const count = server.db
-      .prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'race@example.pk'")
-      .get() as { n: number };
+    const count = (await sqlRow<{ n: number }>(
+      server.db,
+      "SELECT COUNT(*) AS n FROM users WHERE email = 'race@example.pk'",
+    ))!;
     assert.equal(count.n, 1);
   });
 });

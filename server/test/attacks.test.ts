@@ -8,14 +8,16 @@ import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
+import type { SqliteDb } from '../src/database/sqlite';
 import type { ApiError } from '../src/envelope';
 import { HashQueue } from '../src/hash_queue';
 import { LoginThrottle } from '../src/login_throttle';
 import { runOrdersCommand, USAGE } from '../src/order_admin';
 import { Passwords } from '../src/passwords';
 import { apiFrom } from './clients';
+import { freshDatabase } from './engines';
 import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer } from './helpers';
+import { exec, row as sqlRow, rows } from './sql';
 
 const SHOP_DEFAULTS = loadConfig({}).server;
 /** The shop's limits with a cheaper hash, where hashing is not what is tried. */
@@ -34,7 +36,7 @@ describe('a stranger who knows only an order number', () => {
     const order = (
       await apiFrom(server.url, OWNER, 'create-order', orderBody({ payment_method: 'jazzcash' }))
     ).json.data;
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     for (const action of ['create-payment', 'verify-payment']) {
       for (const body of [
         { order_id: order.order_id },
@@ -48,7 +50,7 @@ describe('a stranger who knows only an order number', () => {
         assert.doesNotMatch(JSON.stringify(answer.json), /4149|jazzcash|pending|Ayesha/i);
       }
     }
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
 
     // The buyer's own link still works.
     const page = await fetch(order.payment_url);
@@ -130,7 +132,7 @@ describe('limits per client address', () => {
       for (let i = 0; i < max; i++) {
         assert.equal((await apiFrom(server.url, client, action, body(i))).status, 200);
       }
-      const before = snapshot(server.db);
+      const before = await snapshot(server.db);
       const refused = await apiFrom(server.url, client, action, body(max));
       assert.equal(refused.status, 429);
       assert.match(
@@ -138,7 +140,7 @@ describe('limits per client address', () => {
         /^Too many .* from this address\. Try again in \d+ minutes\.$/,
       );
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
-      assert.equal(snapshot(server.db), before);
+      assert.equal(await snapshot(server.db), before);
       // Another client is not held up.
       assert.equal((await apiFrom(server.url, '127.0.0.7', action, body(max + 1))).status, 200);
     }
@@ -173,28 +175,27 @@ describe('links with a forged host', () => {
 });
 
 describe('the per-account throttle', () => {
-  test('keeps a lock through ten thousand other e-mails and a restart', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-throttle-'));
-    const file = path.join(dir, 'zarvo.db');
+  test('keeps a lock through ten thousand other e-mails and a restart', async () => {
+    const database = await freshDatabase();
     const clock = { now: START_TIME };
     try {
-      let db = openDatabase(file);
+      let db = await database.open();
       // Only this test's speed: ten thousand commits need not each reach the disk.
-      db.pragma('synchronous = OFF');
+      if (db.engine === 'sqlite') (db as SqliteDb).file.pragma('synchronous = OFF');
       const throttle = new LoginThrottle(db, () => clock.now);
-      for (let i = 0; i < 6; i++) throttle.begin(DEMO.email, STRANGER);
-      assert.ok(throttle.begin(DEMO.email, STRANGER) > 0);
-      for (let i = 0; i < 10_000; i++) throttle.begin(`user${i}@example.pk`, STRANGER);
-      assert.ok(throttle.begin(DEMO.email, STRANGER) > 0);
-      db.close();
+      for (let i = 0; i < 6; i++) await throttle.begin(DEMO.email, STRANGER);
+      assert.ok((await throttle.begin(DEMO.email, STRANGER)) > 0);
+      for (let i = 0; i < 10_000; i++) await throttle.begin(`user${i}@example.pk`, STRANGER);
+      assert.ok((await throttle.begin(DEMO.email, STRANGER)) > 0);
+      await db.close();
 
-      db = openDatabase(file);
+      db = await database.open();
       const restarted = new LoginThrottle(db, () => clock.now);
-      assert.ok(restarted.begin(DEMO.email, STRANGER) > 0);
-      assert.equal(restarted.begin(DEMO.email, OWNER), 0);
-      db.close();
+      assert.ok((await restarted.begin(DEMO.email, STRANGER)) > 0);
+      assert.equal(await restarted.begin(DEMO.email, OWNER), 0);
+      await db.close();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });
@@ -208,27 +209,28 @@ describe('password hashing', () => {
   });
   after(() => server.close());
 
-  const storedHash = (email: string) =>
-    (
-      server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
-        password_hash: string;
-      }
-    ).password_hash;
+  const storedHash = async (email: string) =>
+    (await sqlRow<{ password_hash: string }>(
+      server.db,
+      'SELECT password_hash FROM users WHERE email = ?',
+      email,
+    ))!.password_hash;
 
   test('new hashes use N=2^17, r=8, p=1; an older one verifies and is upgraded at log-in', async () => {
-    assert.match(storedHash(DEMO.email), /^scrypt\$131072\$8\$1\$/);
+    assert.match(await storedHash(DEMO.email), /^scrypt\$131072\$8\$1\$/);
     const email = 'old-hash@example.pk';
-    server.db
-      .prepare(
-        `INSERT INTO users (name, email, phone, password_hash, created_at)
-         VALUES ('Old', ?, '03001234567', ?, '2024-01-01')`,
-      )
-      .run(email, await new Passwords(14).hash('old-secret'));
-    assert.match(storedHash(email), /^scrypt\$16384\$/);
+    await exec(
+      server.db,
+      `INSERT INTO users (name, email, phone, password_hash, created_at)
+       VALUES ('Old', ?, '03001234567', ?, '2024-01-01')`,
+      email,
+      await new Passwords(14).hash('old-secret'),
+    );
+    assert.match(await storedHash(email), /^scrypt\$16384\$/);
 
     const first = await apiFrom(server.url, OWNER, 'login', { email, password: 'old-secret' });
     assert.equal(first.status, 200);
-    assert.match(storedHash(email), /^scrypt\$131072\$8\$1\$/);
+    assert.match(await storedHash(email), /^scrypt\$131072\$8\$1\$/);
     const again = await apiFrom(server.url, OWNER, 'login', { email, password: 'old-secret' });
     assert.equal(again.status, 200);
   });
@@ -335,7 +337,7 @@ describe('slow and idle connections', () => {
   after(() => server.close());
 
   test('a body that trickles in is cut off at the request time-out, and nothing is stored', async () => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const { socket, closed, connected } = rawConnection(server.url, STRANGER);
     await connected;
     const body = JSON.stringify(orderBody());
@@ -348,7 +350,7 @@ describe('slow and idle connections', () => {
     const answer = await closed;
     clearInterval(drip);
     assert.match(answer, /^HTTP\/1\.1 408 /);
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
   });
 
   test('an idle kept-alive connection is closed', async () => {
@@ -378,36 +380,36 @@ describe('stock that cannot be hoarded', () => {
   });
   after(() => server.close());
 
-  const stock = () =>
+  const stock = async () =>
     Object.fromEntries(
       (
-        server.db.prepare('SELECT id, stock FROM products ORDER BY id').all() as {
-          id: number;
-          stock: number;
-        }[]
+        await rows<{ id: number; stock: number }>(
+          server.db,
+          'SELECT id, stock FROM products ORDER BY id',
+        )
       ).map((p) => [p.id, p.stock]),
     );
   const listedStock = async (id: number) =>
     (await server.api('product', { query: { id: String(id) } })).json.data.stock;
-  const statusOf = (orderId: string) =>
-    (
-      server.db.prepare('SELECT status FROM orders WHERE id = ?').get(Number(orderId.slice(4))) as {
-        status: string;
-      }
-    ).status;
+  const statusOf = async (orderId: string) =>
+    (await sqlRow<{ status: string }>(
+      server.db,
+      'SELECT status FROM orders WHERE id = ?',
+      Number(orderId.slice(4)),
+    ))!.status;
 
   test('one order cannot take a whole shelf', async () => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const answer = await server.api('create-order', {
       body: orderBody({ items: [{ product_id: 2, quantity: 40 }] }),
     });
     assert.equal(answer.status, 400);
     assert.equal(answer.json.error?.message, 'An order can hold at most 20 pieces of one product');
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
   });
 
   test('an unpaid JazzCash order gives its pieces back once its hold is over', async () => {
-    const start = stock()[2];
+    const start = (await stock())[2];
     const body = orderBody({
       payment_method: 'jazzcash',
       items: [{ product_id: 2, quantity: 20 }],
@@ -424,12 +426,12 @@ describe('stock that cannot be hoarded', () => {
 
     server.clock.now += 29 * 60_000;
     assert.equal(await listedStock(2), start - 40);
-    assert.equal(statusOf(unpaid.order_id), 'pending');
+    assert.equal(await statusOf(unpaid.order_id), 'pending');
 
     server.clock.now += 2 * 60_000;
     assert.equal(await listedStock(2), start - 20);
-    assert.equal(statusOf(unpaid.order_id), 'cancelled');
-    assert.equal(statusOf(confirmed.order_id), 'pending');
+    assert.equal(await statusOf(unpaid.order_id), 'cancelled');
+    assert.equal(await statusOf(confirmed.order_id), 'pending');
     for (const action of ['create-payment', 'verify-payment']) {
       const answer = await server.api(action, { body: { ...unpaid, payment_method: 'jazzcash' } });
       assert.deepEqual(
@@ -456,10 +458,10 @@ describe('stock that cannot be hoarded', () => {
         }),
       })
     ).json.data;
-    const before = stock();
-    const run = (...args: string[]) => {
+    const before = await stock();
+    const run = async (...args: string[]) => {
       const lines: string[] = [];
-      const code = runOrdersCommand(server.db, args, {
+      const code = await runOrdersCommand(server.db, args, {
         now: server.clock.now,
         holdMinutes: 30,
         print: (line) => lines.push(line),
@@ -468,25 +470,25 @@ describe('stock that cannot be hoarded', () => {
     };
 
     assert.match(
-      run('list').output,
+      (await run('list')).output,
       new RegExp(`^${order.order_id}  .*cod .*pending .*Ayesha Khan$`, 'm'),
     );
-    assert.match(run('show', order.order_id).output, /4 x Peshawari Chappal/);
-    assert.deepEqual(run('cancel', order.order_id), {
+    assert.match((await run('show', order.order_id)).output, /4 x Peshawari Chappal/);
+    assert.deepEqual(await run('cancel', order.order_id), {
       code: 0,
       output: `${order.order_id} cancelled; 5 pieces back in stock`,
     });
-    assert.deepEqual(stock(), { ...before, 1: before[1] + 1, 3: before[3] + 4 });
-    assert.deepEqual(run('cancel', order.order_id.toLowerCase()), {
+    assert.deepEqual(await stock(), { ...before, 1: before[1] + 1, 3: before[3] + 4 });
+    assert.deepEqual(await run('cancel', order.order_id.toLowerCase()), {
       code: 0,
       output: `${order.order_id} was already cancelled; stock unchanged`,
     });
-    assert.deepEqual(stock(), { ...before, 1: before[1] + 1, 3: before[3] + 4 });
-    assert.equal(statusOf(order.order_id), 'cancelled');
+    assert.deepEqual(await stock(), { ...before, 1: before[1] + 1, 3: before[3] + 4 });
+    assert.equal(await statusOf(order.order_id), 'cancelled');
 
-    assert.deepEqual(run('cancel', 'ZRV-999999'), { code: 1, output: 'No order ZRV-999999' });
-    assert.deepEqual(run('cancel'), { code: 2, output: USAGE });
-    assert.deepEqual(run('delete', order.order_id), { code: 2, output: USAGE });
+    assert.deepEqual(await run('cancel', 'ZRV-999999'), { code: 1, output: 'No order ZRV-999999' });
+    assert.deepEqual(await run('cancel'), { code: 2, output: USAGE });
+    assert.deepEqual(await run('delete', order.order_id), { code: 2, output: USAGE });
   });
 });
 

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { PROJECT_DIR } from '../src/config';
 import { startTestServer, type TestServer } from './helpers';
+import { exec } from './sql';
 
 /** fetch() keeps its own Host header, so this one goes through node:http. */
 function getWithHost(url: string, host: string): Promise<string> {
@@ -234,9 +235,11 @@ describe('pictures', () => {
   }
 
   test('titles are escaped into the picture', async () => {
-    server.db
-      .prepare('UPDATE banners SET title = ? WHERE id = 1')
-      .run('<script>alert(1)</script> & co');
+    await exec(
+      server.db,
+      'UPDATE banners SET title = ? WHERE id = 1',
+      '<script>alert(1)</script> & co',
+    );
     const svg = await (await fetch(`${server.url}/media/banners/1.svg`)).text();
     assert.equal(svg.includes('<script>'), false);
     assert.match(svg, /&lt;script&gt;/);

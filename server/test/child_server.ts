@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PROJECT_DIR, SERVER_DIR } from '../src/config';
+import type { TestDatabase } from './engines';
 import { RELAXED_LIMITS, type Answer } from './helpers';
 
 export interface ChildServer {
@@ -18,7 +19,7 @@ const START_TIMEOUT_MS = 20_000;
 
 /** The run command in a process of its own on the given database file, on a free local port. */
 export function spawnServer(
-  databasePath: string,
+  database: TestDatabase,
   env: Record<string, string> = {},
 ): Promise<ChildServer> {
   const child = spawn(
@@ -31,8 +32,8 @@ export function spawnServer(
         SKIP_WEB_BUILD: '1',
         PORT: '0',
         HOST: '127.0.0.1',
-        DATABASE_PATH: databasePath,
-        WEB_DIST_DIR: path.join(path.dirname(databasePath), 'no-web-app'),
+        ...database.env,
+        WEB_DIST_DIR: path.join(database.dir, 'no-web-app'),
         ...RELAXED_LIMITS,
         ...env,
       },

@@ -1,12 +1,9 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Db } from '../src/db';
+import type { Db } from '../src/database';
 import { killHard, post, spawnServer, type ChildServer } from './child_server';
+import { freshDatabase, onPostgres, type TestDatabase } from './engines';
 import {
   FIXTURE_CATALOG,
   orderBody,
@@ -15,6 +12,7 @@ import {
   type TestServer,
 } from './helpers';
 import { count, expectedOrder, stockLedger, storedOrder, withoutSecrets } from './order_checks';
+import { exec, row, rows } from './sql';
 
 /** Where the requests go (one server or several on one file) and the database they share. */
 interface Shop {
@@ -26,21 +24,23 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 const inParallel = (n: number, request: (i: number) => Promise<Answer>) =>
   Promise.all(range(n).map(request));
 
-function stockOf(db: Db, productId: number): number {
-  return (db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number })
+async function stockOf(db: Db, productId: number): Promise<number> {
+  return (await row<{ stock: number }>(db, 'SELECT stock FROM products WHERE id = ?', productId))!
     .stock;
 }
 
-function setStock(db: Db, productId: number, stock: number): void {
-  db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, productId);
+function setStock(db: Db, productId: number, stock: number): Promise<void> {
+  return exec(db, 'UPDATE products SET stock = ? WHERE id = ?', stock, productId);
 }
 
-function storedAnswer(db: Db, key: string): unknown {
-  const rows = db
-    .prepare("SELECT response_json FROM idempotency_keys WHERE action = 'create-order' AND key = ?")
-    .all(key) as { response_json: string }[];
-  assert.equal(rows.length, 1);
-  return JSON.parse(rows[0].response_json);
+async function storedAnswer(db: Db, key: string): Promise<unknown> {
+  const stored = await rows<{ response_json: string }>(
+    db,
+    "SELECT response_json FROM idempotency_keys WHERE action = 'create-order' AND key = ?",
+    key,
+  );
+  assert.equal(stored.length, 1);
+  return JSON.parse(stored[0].response_json);
 }
 
 let runs = 0;
@@ -52,10 +52,10 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
     '100 parallel orders with one Idempotency-Key make one order, taking the stock once',
     async ({ db, send }) => {
       const key = fresh('burst');
-      setStock(db, 3, 100);
-      const orders = count(db, 'SELECT COUNT(*) AS n FROM orders');
-      const stock = stockOf(db, 3);
-      const ledger = stockLedger(db);
+      await setStock(db, 3, 100);
+      const orders = await count(db, 'SELECT COUNT(*) AS n FROM orders');
+      const stock = await stockOf(db, 3);
+      const ledger = await stockLedger(db);
       const body = orderBody({ items: [{ product_id: 3, quantity: 2 }] });
 
       const answers = await inParallel(100, () =>
@@ -67,19 +67,19 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
         assert.deepEqual(withoutSecrets(answer.json.data), withoutSecrets(answers[0].json.data)),
       );
       const order = answers[0].json.data;
-      assert.equal(count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + 1);
-      assert.deepEqual(storedOrder(db, order.order_id), expectedOrder(order));
-      assert.deepEqual(storedAnswer(db, key), withoutSecrets(order));
-      assert.equal(stockOf(db, 3), stock - 2);
-      assert.deepEqual(stockLedger(db), ledger);
+      assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + 1);
+      assert.deepEqual(await storedOrder(db, order.order_id), expectedOrder(order));
+      assert.deepEqual(await storedAnswer(db, key), withoutSecrets(order));
+      assert.equal(await stockOf(db, 3), stock - 2);
+      assert.deepEqual(await stockLedger(db), ledger);
     },
   ],
   [
     '100 parallel orders with one key but two bodies: one order; the other body is refused',
     async ({ db, send }) => {
       const key = fresh('split');
-      setStock(db, 2, 100);
-      const orders = count(db, 'SELECT COUNT(*) AS n FROM orders');
+      await setStock(db, 2, 100);
+      const orders = await count(db, 'SELECT COUNT(*) AS n FROM orders');
       const bodies = [orderBody({ city: 'Lahore' }), orderBody({ city: 'Karachi' })];
 
       const answers = await inParallel(100, (i) =>
@@ -100,18 +100,18 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
               },
             ),
       );
-      assert.equal(count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + 1);
-      assert.deepEqual(storedOrder(db, order.order_id), expectedOrder(order));
-      assert.deepEqual(storedAnswer(db, key), withoutSecrets(order));
+      assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + 1);
+      assert.deepEqual(await storedOrder(db, order.order_id), expectedOrder(order));
+      assert.deepEqual(await storedAnswer(db, key), withoutSecrets(order));
     },
   ],
   [
     '20 keys sent 5 times each, all at once, make 20 orders',
     async ({ db, send }) => {
       const keys = range(20).map(() => fresh('key'));
-      setStock(db, 3, 100);
-      const orders = count(db, 'SELECT COUNT(*) AS n FROM orders');
-      const stock = stockOf(db, 3);
+      await setStock(db, 3, 100);
+      const orders = await count(db, 'SELECT COUNT(*) AS n FROM orders');
+      const stock = await stockOf(db, 3);
 
       const answers = await inParallel(100, (i) =>
         send('create-order', orderBody({ items: [{ product_id: 3, quantity: 1 }] }), {
@@ -127,21 +127,21 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
         ),
       );
       assert.equal(new Set(answers.map((a) => a.json.data.order_id)).size, 20);
-      assert.equal(count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + 20);
-      keys.forEach((key, i) =>
-        assert.deepEqual(storedAnswer(db, key), withoutSecrets(answers[i].json.data)),
-      );
-      assert.equal(stockOf(db, 3), stock - 20);
+      assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + 20);
+      for (const [i, key] of keys.entries()) {
+        assert.deepEqual(await storedAnswer(db, key), withoutSecrets(answers[i].json.data));
+      }
+      assert.equal(await stockOf(db, 3), stock - 20);
     },
   ],
   [
     '50 customers racing for the last 10 pieces never buy more than there are',
     async ({ db, send }) => {
       // Customers buy 1 to 3 of the last 10; every fourth also wants one of the last 3 of another.
-      setStock(db, 2, 10);
-      setStock(db, 1, 3);
-      const ledger = stockLedger(db);
-      const orders = count(db, 'SELECT COUNT(*) AS n FROM orders');
+      await setStock(db, 2, 10);
+      await setStock(db, 1, 3);
+      const ledger = await stockLedger(db);
+      const orders = await count(db, 'SELECT COUNT(*) AS n FROM orders');
       const wants = range(50).map((i) => ({
         kameez: (i % 3) + 1,
         kurta: i % 4 === 0 ? 1 : 0,
@@ -161,10 +161,10 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
       );
 
       const sold = { kameez: 0, kurta: 0 };
-      answers.forEach((answer, i) => {
+      for (const [i, answer] of answers.entries()) {
         if (answer.status === 200) {
           assert.deepEqual(
-            storedOrder(db, answer.json.data.order_id),
+            await storedOrder(db, answer.json.data.order_id),
             expectedOrder(answer.json.data),
           );
           sold.kameez += wants[i].kameez;
@@ -176,18 +176,18 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
             /^(Only \d+ left of "(Shalwar Kameez|Cotton Kurta)"|"(Shalwar Kameez|Cotton Kurta)" is out of stock)$/,
           );
         }
-      });
+      }
       const accepted = answers.filter((a) => a.status === 200).length;
-      assert.equal(count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + accepted);
+      assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM orders'), orders + accepted);
       assert.ok(sold.kameez <= 10 && sold.kurta <= 3, JSON.stringify(sold));
-      assert.equal(stockOf(db, 2), 10 - sold.kameez);
-      assert.equal(stockOf(db, 1), 3 - sold.kurta);
-      assert.deepEqual(stockLedger(db), ledger);
+      assert.equal(await stockOf(db, 2), 10 - sold.kameez);
+      assert.equal(await stockOf(db, 1), 3 - sold.kurta);
+      assert.deepEqual(await stockLedger(db), ledger);
       // Stock only falls, so a refusal of a plain order means fewer were left than it asked for.
       const refusedAsks = range(50)
         .filter((i) => answers[i].status !== 200 && wants[i].kurta === 0)
         .map((i) => wants[i].kameez);
-      assert.ok(stockOf(db, 2) < Math.min(...refusedAsks));
+      assert.ok((await stockOf(db, 2)) < Math.min(...refusedAsks));
     },
   ],
   [
@@ -219,10 +219,12 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
         );
       }
       const account = accepted[0].json.data;
-      const rows = db
-        .prepare('SELECT id, name, email, phone FROM users WHERE email = ?')
-        .all(email);
-      assert.deepEqual(rows, [account]);
+      const accounts = await rows(
+        db,
+        'SELECT id, name, email, phone FROM users WHERE email = ?',
+        email,
+      );
+      assert.deepEqual(accounts, [account]);
       const winner = Number(account.name.slice('Racer '.length));
       const login = await send('login', { email, password: `pass-${winner}-word` });
       assert.deepEqual(login.json.data, account);
@@ -251,31 +253,31 @@ describe('one server under parallel requests', () => {
   }
 });
 
-describe('three server processes on one database file', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-shared-'));
-  const file = path.join(dir, 'shop.db');
+describe(`three server processes on one ${onPostgres ? 'PostgreSQL database' : 'database file'}`, () => {
+  let database: TestDatabase;
   let servers: ChildServer[] = [];
   let db: Db;
   before(async () => {
-    // Started together on a file that does not exist yet: they race to create and seed it.
+    database = await freshDatabase();
+    // Started together on an empty database: they race to create and seed it.
     const started = await Promise.allSettled(
-      range(3).map(() => spawnServer(file, { CATALOG_PATH: FIXTURE_CATALOG })),
+      range(3).map(() => spawnServer(database, { CATALOG_PATH: FIXTURE_CATALOG })),
     );
     servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
     const failed = started.flatMap((s) => (s.status === 'rejected' ? [String(s.reason)] : []));
     assert.deepEqual(failed, []);
-    db = new Database(file);
+    db = await database.open();
   });
   after(async () => {
-    db?.close();
+    await db?.close();
     await Promise.all(servers.map(killHard));
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.remove();
   });
 
-  test('started together on a new file, all come up and the catalogue is seeded once', () => {
+  test('started together on an empty database, all come up and the catalogue is seeded once', async () => {
     assert.equal(servers.filter((s) => /Seeded the catalogue/.test(s.output())).length, 1);
-    assert.equal(count(db, 'SELECT COUNT(*) AS n FROM products'), 5);
-    assert.equal(count(db, 'SELECT COUNT(*) AS n FROM users'), 1);
+    assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM products'), 5);
+    assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM users'), 1);
   });
 
   let next = 0;

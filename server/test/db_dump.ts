@@ -1,27 +1,31 @@
-import type { Db } from '../src/db';
+import type Database from 'better-sqlite3';
+
+import type { Db } from '../src/database';
+import { rows, tableNames } from './sql';
 
 export type Dump = Record<string, unknown[]>;
 
+async function schema(db: Db): Promise<unknown[]> {
+  if (db.engine === 'postgres') {
+    return rows(
+      db,
+      `SELECT table_name, column_name, data_type, is_nullable, column_default
+       FROM information_schema.columns WHERE table_schema = 'public'
+       ORDER BY table_name, ordinal_position`,
+    );
+  }
+  return rows(db, 'SELECT type, name, sql FROM sqlite_master ORDER BY type, name');
+}
+
 /**
- * The schema and every row of every table, each table sorted by all its columns, so two dumps
- * are equal exactly when the stored data is.
+ * The schema and every row of every table, each table's rows sorted, so two dumps are equal
+ * exactly when the stored data is.
  */
-export function dumpDatabase(db: Db): Dump {
-  const tables = db
-    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string; sql: string }[];
-  const dump: Dump = {
-    '(schema)': [
-      db.pragma('user_version', { simple: true }),
-      ...db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all(),
-    ],
-  };
-  for (const { name } of tables) {
-    const columns = db.prepare(`SELECT COUNT(*) AS n FROM pragma_table_info(?)`).get(name) as {
-      n: number;
-    };
-    const orderBy = Array.from({ length: columns.n }, (_, i) => i + 1).join(', ');
-    dump[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY ${orderBy}`).all();
+export async function dumpDatabase(db: Db): Promise<Dump> {
+  const dump: Dump = { '(schema)': await schema(db) };
+  for (const name of await tableNames(db)) {
+    const all = await rows(db, `SELECT * FROM "${name}"`);
+    dump[name] = all.map((row) => JSON.stringify(row)).sort();
   }
   return dump;
 }
@@ -34,7 +38,7 @@ export function changedTables(before: Dump, after: Dump): string[] {
 }
 
 /** SQLite's own check of the file: "ok", or its list of problems. */
-export function integrityCheck(db: Db): string {
-  const rows = db.pragma('integrity_check') as { integrity_check: string }[];
-  return rows.map((row) => row.integrity_check).join('\n');
+export function integrityCheck(file: Database.Database): string {
+  const found = file.pragma('integrity_check') as { integrity_check: string }[];
+  return found.map((row) => row.integrity_check).join('\n');
 }

@@ -1,15 +1,14 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Db } from '../src/db';
+import type { Db } from '../src/database';
+import type { SqliteDb } from '../src/database/sqlite';
 import { killHard, post, spawnServer, writeCatalog, type ChildServer } from './child_server';
 import { integrityCheck } from './db_dump';
+import { freshDatabase, type TestDatabase } from './engines';
 import { orderBody, type Answer } from './helpers';
 import { count, expectedOrder, stockLedger, storedOrder } from './order_checks';
+import { rows } from './sql';
 
 const STOCK = 100_000;
 const WORKERS = 12;
@@ -86,36 +85,36 @@ async function burstUntilKilled(
 }
 
 /** Every order placed with its key: one answer kept per order, no order without its key. */
-function assertOrdersMatchKeys(db: Db): void {
+async function assertOrdersMatchKeys(db: Db): Promise<void> {
   const answers = (
-    db
-      .prepare("SELECT response_json FROM idempotency_keys WHERE action = 'create-order'")
-      .all() as {
-      response_json: string;
-    }[]
+    await rows<{ response_json: string }>(
+      db,
+      "SELECT response_json FROM idempotency_keys WHERE action = 'create-order'",
+    )
   ).map((row) => JSON.parse(row.response_json));
-  assert.equal(count(db, 'SELECT COUNT(*) AS n FROM orders'), answers.length);
+  assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM orders'), answers.length);
   for (const answer of answers) {
-    assert.deepEqual(storedOrder(db, answer.order_id), expectedOrder(answer));
+    assert.deepEqual(await storedOrder(db, answer.order_id), expectedOrder(answer));
   }
 }
 
 describe('orders answered before a SIGKILL survive it', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-durable-'));
-  const file = path.join(dir, 'shop.db');
-  const env = { CATALOG_PATH: writeCatalog(dir, STOCK) };
   const answered = new Map<string, Answer>();
+  let database: TestDatabase;
+  let env: Record<string, string>;
   let server: ChildServer;
   let db: Db;
 
   before(async () => {
-    server = await spawnServer(file, env);
-    db = new Database(file);
+    database = await freshDatabase();
+    env = { CATALOG_PATH: writeCatalog(database.dir, STOCK) };
+    server = await spawnServer(database, env);
+    db = await database.open();
   });
   after(async () => {
-    db.close();
+    await db.close();
     await killHard(server);
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.remove();
   });
 
   KILL_AFTER.forEach((killAfter, round) => {
@@ -125,22 +124,29 @@ describe('orders answered before a SIGKILL survive it', () => {
       assert.ok(burst.inFlightAtKill > 0, 'the kill came between bursts, not in one');
       for (const { sent, answer } of burst.answered) answered.set(sent.key, answer);
 
-      server = await spawnServer(file, env);
+      server = await spawnServer(database, env);
       assert.doesNotMatch(server.output(), /Seeded/);
-      assert.equal(integrityCheck(db), 'ok');
-      assert.deepEqual(db.pragma('foreign_key_check'), []);
+      if (db.engine === 'sqlite') {
+        const { file } = db as SqliteDb;
+        assert.equal(integrityCheck(file), 'ok');
+        assert.deepEqual(file.pragma('foreign_key_check'), []);
+      }
 
       for (const answer of answered.values()) {
         const order = answer.json.data;
-        assert.deepEqual(storedOrder(db, order.order_id), expectedOrder(order), order.order_id);
+        assert.deepEqual(
+          await storedOrder(db, order.order_id),
+          expectedOrder(order),
+          order.order_id,
+        );
       }
-      for (const [id, ledger] of Object.entries(stockLedger(db))) {
+      for (const [id, ledger] of Object.entries(await stockLedger(db))) {
         assert.deepEqual(ledger, { stockAndOrdered: STOCK, soldLessOrdered: 0 }, `product ${id}`);
       }
-      assertOrdersMatchKeys(db);
+      await assertOrdersMatchKeys(db);
 
       // The app sends an unanswered order again with its key: it is placed exactly once.
-      const orders = count(db, 'SELECT COUNT(*) AS n FROM orders');
+      const orders = await count(db, 'SELECT COUNT(*) AS n FROM orders');
       const resent = await Promise.all(
         burst.unanswered.map((sent) =>
           post(server.url, 'create-order', sent.body, { 'Idempotency-Key': sent.key }),
@@ -151,8 +157,8 @@ describe('orders answered before a SIGKILL survive it', () => {
         answered.set(burst.unanswered[i].key, answer);
       });
       const placedBeforeKill =
-        orders + resent.length - count(db, 'SELECT COUNT(*) AS n FROM orders');
-      assertOrdersMatchKeys(db);
+        orders + resent.length - (await count(db, 'SELECT COUNT(*) AS n FROM orders'));
+      await assertOrdersMatchKeys(db);
 
       const pieces = [...answered.values()]
         .flatMap((a) => a.json.data.items)

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadConfig, type ServerConfig } from '../src/config';
-import type { Db } from '../src/db';
-import { startServer, type StartOptions } from '../src/server';
+import type { Db } from '../src/database';
+import { rows, tableNames } from './sql';
+import { startServer, type RunningServer, type StartOptions } from '../src/server';
+import { freshDatabase } from './engines';
 
 export const FIXTURE_CATALOG = path.join(__dirname, 'fixtures', 'catalog.json');
 export const DEMO = { email: 'demo@zarvo.pk', password: 'demo-pass-1' };
@@ -56,23 +58,31 @@ export async function startTestServer(
   env: Record<string, string> = {},
   start: Pick<StartOptions, 'payments'> = {},
 ): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-server-'));
+  const database = await freshDatabase();
+  const { dir } = database;
   const config: ServerConfig = {
     ...loadConfig({ DEMO_PASSWORD: DEMO.password, ...RELAXED_LIMITS, ...env }),
     port: 0,
     host: '127.0.0.1',
-    databasePath: path.join(dir, 'zarvo.db'),
+    databasePath: database.databasePath,
+    databaseUrl: database.databaseUrl,
     catalogPath: FIXTURE_CATALOG,
     distDir: path.join(dir, 'dist'),
     ...overrides,
   };
   const clock = { now: START_TIME };
   const logs: string[] = [];
-  const server = await startServer(config, {
-    ...start,
-    now: () => clock.now,
-    log: (l) => logs.push(l),
-  });
+  let server: RunningServer;
+  try {
+    server = await startServer(config, {
+      ...start,
+      now: () => clock.now,
+      log: (l) => logs.push(l),
+    });
+  } catch (error) {
+    await database.remove();
+    throw error;
+  }
 
   const api = async (action: string | null, options: RequestOptions = {}): Promise<Answer> => {
     const query = new URLSearchParams(action === null ? {} : { action });
@@ -98,19 +108,20 @@ export async function startTestServer(
     api,
     close: async () => {
       await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     },
   };
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */
-export function snapshot(db: Db): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  return JSON.stringify(
-    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
-  );
+export async function snapshot(db: Db): Promise<string> {
+  const tables = [];
+  for (const name of await tableNames(db)) {
+    // Sorted, as PostgreSQL may hand back updated rows in another order.
+    const all = await rows(db, `SELECT * FROM "${name}"`);
+    tables.push([name, all.map((r) => JSON.stringify(r)).sort()]);
+  }
+  return JSON.stringify(tables);
 }
 
 export function orderBody(overrides: Record<string, unknown> = {}) {

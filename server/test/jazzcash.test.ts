@@ -6,6 +6,7 @@ import { cancelOrder } from '../src/holds';
 import { createPaymentGateway } from '../src/payments';
 import { signed } from '../src/payments/secure_hash';
 import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
+import { insertionOrder, row as sqlRow, rows } from './sql';
 import {
   startJazzcashStandIn,
   STAND_IN_CREDENTIALS,
@@ -71,16 +72,17 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
 
   const orderNumber = (order: { order_id: string }) => Number(order.order_id.slice(4));
   const orderRow = (order: { order_id: string }) =>
-    server.db
-      .prepare('SELECT status, paid_at FROM orders WHERE id = ?')
-      .get(orderNumber(order)) as {
-      status: string;
-      paid_at: string | null;
-    };
+    sqlRow<{ status: string; paid_at: string | null }>(
+      server.db,
+      'SELECT status, paid_at FROM orders WHERE id = ?',
+      orderNumber(order),
+    ).then((row) => row!);
   const attempts = (order: { order_id: string }) =>
-    server.db
-      .prepare('SELECT * FROM payment_attempts WHERE order_id = ? ORDER BY created_at, rowid')
-      .all(orderNumber(order)) as Record<string, string | null>[];
+    rows<Record<string, string | null>>(
+      server.db,
+      `SELECT * FROM payment_attempts WHERE order_id = ? ORDER BY created_at, ${insertionOrder(server.db)}`,
+      orderNumber(order),
+    );
 
   async function startPayment() {
     const order = (
@@ -134,7 +136,7 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
 
     const checkout = formIn(html, paymentUrl);
     assert.equal(checkout.action, standIn.env.JAZZCASH_GATEWAY_URL);
-    const [attempt] = attempts(order);
+    const [attempt] = await attempts(order);
     assert.deepEqual(
       { ...checkout.fields, pp_SecureHash: undefined },
       {
@@ -170,14 +172,14 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     const returned = await post(result.action, result.fields);
     assert.equal(returned.status, 200);
     assert.match(await returned.text(), /Payment received[\s\S]*press Verify Payment/);
-    assert.equal(orderRow(order).status, 'paid');
-    assert.equal(attempts(order)[0].response_code, '000');
+    assert.equal((await orderRow(order)).status, 'paid');
+    assert.equal((await attempts(order))[0].response_code, '000');
 
     const inquiriesBefore = standIn.inquiries.length;
     const verified = await verify(order);
     assert.equal(verified.status, 200);
     assert.equal(verified.json.data.status, 'paid');
-    assert.equal(verified.json.data.paid_at, orderRow(order).paid_at);
+    assert.equal(verified.json.data.paid_at, (await orderRow(order)).paid_at);
     assert.equal(standIn.inquiries.length, inquiriesBefore, 'the return sufficed');
     assert.deepEqual(standIn.refusals, []);
 
@@ -194,12 +196,12 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       'Payment not received yet. Confirm it on the JazzCash page, then verify again.',
     );
     await decide(paymentUrl, 'paid'); // the customer pays but never comes back
-    assert.equal(orderRow(order).status, 'pending');
+    assert.equal((await orderRow(order)).status, 'pending');
     const verified = await verify(order);
     assert.equal(verified.status, 200);
     assert.equal(verified.json.data.status, 'paid');
-    assert.equal(standIn.inquiries.at(-1), attempts(order)[0].txn_ref);
-    assert.equal(orderRow(order).status, 'paid');
+    assert.equal(standIn.inquiries.at(-1), (await attempts(order))[0].txn_ref);
+    assert.equal((await orderRow(order)).status, 'paid');
     assert.deepEqual(standIn.refusals, [], 'the inquiry was signed as the guide asks');
   });
 
@@ -212,8 +214,8 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       await returned.text(),
       /Payment not completed[\s\S]*Transaction Cancelled by User\. \(code 112\)/,
     );
-    assert.equal(orderRow(order).status, 'pending');
-    const [attempt] = attempts(order);
+    assert.equal((await orderRow(order)).status, 'pending');
+    const [attempt] = await attempts(order);
     assert.equal(attempt.response_code, '112');
     assert.equal(attempt.response_message, 'Transaction Cancelled by User.');
     assert.equal(attempt.paid_at, null);
@@ -240,9 +242,9 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
   test('a cancelled order cannot be paid, and money that comes anyway is kept for a refund', async () => {
     const { order, paymentUrl } = await startPayment();
     const result = await decide(paymentUrl, 'paid'); // paid on JazzCash's page, return not yet in
-    cancelOrder(server.db, orderNumber(order), server.clock.now);
-    const stockOf = () => server.db.prepare('SELECT id, stock, sold_count FROM products').all();
-    const stock = stockOf();
+    await cancelOrder(server.db, orderNumber(order), server.clock.now);
+    const stockOf = () => rows(server.db, 'SELECT id, stock, sold_count FROM products ORDER BY id');
+    const stock = await stockOf();
 
     const page = await fetch(paymentUrl);
     assert.equal(page.status, 410);
@@ -251,9 +253,13 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     const returned = await post(result.action, result.fields);
     assert.equal(returned.status, 200);
     assert.match(await returned.text(), /already been cancelled[\s\S]*refunded/);
-    assert.equal(orderRow(order).status, 'cancelled');
-    assert.notEqual(attempts(order)[0].paid_at, null, 'the payment is on record for the refund');
-    assert.deepEqual(stockOf(), stock, 'the returned pieces are not taken again');
+    assert.equal((await orderRow(order)).status, 'cancelled');
+    assert.notEqual(
+      (await attempts(order))[0].paid_at,
+      null,
+      'the payment is on record for the refund',
+    );
+    assert.deepEqual(await stockOf(), stock, 'the returned pieces are not taken again');
     const verified = await verify(order);
     assert.equal(verified.json.error?.message, 'This order has been cancelled');
   });
@@ -271,8 +277,8 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       await answer.text(),
       /Payment pending[\s\S]*Transaction is pending \(code 157\)[\s\S]*press Verify Payment/,
     );
-    assert.equal(attempts(order)[0].response_code, '157');
-    standIn.transactions.get(attempts(order)[0].txn_ref as string)!.state = 'paid';
+    assert.equal((await attempts(order))[0].response_code, '157');
+    standIn.transactions.get((await attempts(order))[0].txn_ref as string)!.state = 'paid';
     assert.equal((await verify(order)).json.data?.status, 'paid');
   });
 
@@ -298,27 +304,27 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       ['empty', {}],
     ];
     for (const [name, fields] of cases) {
-      const before = snapshot(server.db);
+      const before = await snapshot(server.db);
       const answer = await post(declined.action, fields);
       assert.equal(answer.status, 400, name);
       assert.match(await answer.text(), /could not be checked, so nothing has been changed/, name);
-      assert.equal(snapshot(server.db), before, name);
+      assert.equal(await snapshot(server.db), before, name);
     }
-    assert.equal(orderRow(order).status, 'pending');
+    assert.equal((await orderRow(order)).status, 'pending');
   });
 
   test('a replayed return changes nothing', async () => {
     const { order, paymentUrl } = await startPayment();
     const result = await decide(paymentUrl, 'paid');
     assert.equal((await post(result.action, result.fields)).status, 200);
-    const paidAt = orderRow(order).paid_at;
-    const before = snapshot(server.db);
+    const paidAt = (await orderRow(order)).paid_at;
+    const before = await snapshot(server.db);
     server.clock.now += 60_000;
     const again = await post(result.action, result.fields);
     assert.equal(again.status, 200);
     assert.match(await again.text(), /Payment received/);
-    assert.equal(snapshot(server.db), before);
-    assert.equal(orderRow(order).paid_at, paidAt);
+    assert.equal(await snapshot(server.db), before);
+    assert.equal((await orderRow(order)).paid_at, paidAt);
   });
 
   test('a late declined return leaves a paid attempt paid', async () => {
@@ -333,17 +339,17 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       },
       STAND_IN_CREDENTIALS.integritySalt,
     );
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     assert.equal((await post(paid.action, declined)).status, 200);
-    assert.equal(snapshot(server.db), before);
-    assert.equal(orderRow(order).status, 'paid');
+    assert.equal(await snapshot(server.db), before);
+    assert.equal((await orderRow(order)).status, 'paid');
   });
 
   test('an inquiry that times out after 10 s: an error that says so, nothing marked', async () => {
     const { order, paymentUrl } = await startPayment();
     await decide(paymentUrl, 'paid');
     standIn.stallInquiries = true;
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const asked = standIn.nextInquiry();
     const answer = verify(order);
     await asked;
@@ -357,8 +363,8 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       'JazzCash did not answer within 10 seconds, so the payment could not be checked. ' +
         'Nothing has been changed; please verify again in a moment.',
     );
-    assert.equal(snapshot(server.db), before);
-    assert.equal(orderRow(order).status, 'pending');
+    assert.equal(await snapshot(server.db), before);
+    assert.equal((await orderRow(order)).status, 'pending');
 
     standIn.stallInquiries = false;
     assert.equal((await verify(order)).json.data?.status, 'paid');
@@ -367,14 +373,14 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
   test('an inquiry answer whose hash does not verify marks nothing', async () => {
     const { order } = await startPayment();
     standIn.forgeInquiries = true;
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const refused = await verify(order);
     assert.equal(refused.status, 502);
     assert.equal(
       refused.json.error?.message,
       "JazzCash's answer could not be verified. Nothing has been changed; please verify again in a moment.",
     );
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
   });
 
   test('a paid return for a retired attempt still counts: the money has moved', async () => {
@@ -384,7 +390,7 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     const back = await post(gatewayPage.action, { ...gatewayPage.fields, outcome: 'paid' });
     const result = formIn(await back.text(), gatewayPage.action);
     assert.equal((await post(result.action, result.fields)).status, 200);
-    assert.equal(orderRow(order).status, 'paid');
+    assert.equal((await orderRow(order)).status, 'paid');
   });
 
   test('a new attempt retires the old one, and each has its own reference', async () => {
@@ -392,7 +398,7 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     const second = (
       await server.api('create-payment', { body: { ...order, payment_method: 'jazzcash' } })
     ).json.data.payment_url as string;
-    const [old, current] = attempts(order);
+    const [old, current] = await attempts(order);
     assert.notEqual(old.txn_ref, current.txn_ref);
     assert.notEqual(old.retired_at, null);
     assert.equal(current.retired_at, null);

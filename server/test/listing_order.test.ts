@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { listingSql, type ListingShape } from '../src/actions/products';
+import { listingQuery, type ListingShape } from '../src/actions/products';
+import type { SqliteDb } from '../src/database/sqlite';
+import { onPostgres } from './engines';
 import { startTestServer, type TestServer } from './helpers';
 
 // Dates tie between 2, 3 and 6 and are missing on 4 and 5; prices tie in threes and twos; 4 sits
@@ -49,22 +51,30 @@ describe('product listing order', () => {
   // The listings the app asks for: home's featured pages, search, and a category in each order.
   const appListings: ListingShape[] = [
     { byCategory: false, featured: true, sort: 'latest' },
-    ...['latest', 'price_asc', 'price_desc'].flatMap((sort) => [
+    ...(['latest', 'price_asc', 'price_desc'] as const).flatMap((sort) => [
       { byCategory: false, featured: false, sort },
       { byCategory: true, featured: false, sort },
     ]),
   ];
   for (const shape of appListings) {
-    test(`${JSON.stringify(shape)} walks an index instead of sorting the catalogue`, () => {
-      const plan = server.db
-        .prepare(`EXPLAIN QUERY PLAN ${listingSql(shape)}`)
-        .all(...(shape.byCategory ? [1, 1] : []), 12, 0) as { detail: string }[];
-      const details = plan.map((step) => step.detail);
-      assert.ok(
-        details.some((d) => d.includes('USING INDEX')),
-        details.join('; '),
-      );
-      assert.ok(!details.some((d) => d.includes('TEMP B-TREE')), details.join('; '));
-    });
+    // PostgreSQL's planner picks by table size, so a seven-row table is read whole there.
+    const skip = onPostgres && 'SQLite query plans';
+    test(
+      `${JSON.stringify(shape)} walks an index instead of sorting the catalogue`,
+      { skip },
+      () => {
+        const query = listingQuery(server.db, shape, { categoryId: 1, limit: 12, offset: 0 });
+        const { sql, parameters } = query.compile();
+        const plan = (server.db as SqliteDb).file
+          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+          .all(...parameters) as { detail: string }[];
+        const details = plan.map((step) => step.detail);
+        assert.ok(
+          details.some((d) => d.includes('USING INDEX')),
+          details.join('; '),
+        );
+        assert.ok(!details.some((d) => d.includes('TEMP B-TREE')), details.join('; '));
+      },
+    );
   }
 });

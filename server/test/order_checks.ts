@@ -1,4 +1,5 @@
-import type { Db } from '../src/db';
+import type { Db } from '../src/database';
+import { insertionOrder, row as oneRow, rows } from './sql';
 import { fromMinor } from '../src/money';
 import type { OrderRow } from '../src/orders';
 
@@ -6,15 +7,20 @@ import type { OrderRow } from '../src/orders';
  * An order as the database holds it, in the shape of the create-order answer (without the
  * currency), or null when there is no such order.
  */
-export function storedOrder(db: Db, orderId: string) {
+export async function storedOrder(db: Db, orderId: string) {
   const id = Number(/^ZRV-(\d+)$/.exec(orderId)?.[1] ?? NaN);
-  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  const row = await oneRow<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?', id);
   if (!row) return null;
-  const items = db
-    .prepare(
-      'SELECT product_id, title, quantity, unit_price_minor FROM order_items WHERE order_id = ? ORDER BY rowid',
-    )
-    .all(id) as { product_id: number; title: string; quantity: number; unit_price_minor: number }[];
+  const items = await rows<{
+    product_id: number;
+    title: string;
+    quantity: number;
+    unit_price_minor: number;
+  }>(
+    db,
+    `SELECT product_id, title, quantity, unit_price_minor FROM order_items WHERE order_id = ? ORDER BY ${insertionOrder(db)}`,
+    id,
+  );
   return {
     order_id: orderId,
     status: row.status,
@@ -58,24 +64,23 @@ export function expectedOrder(answer: Record<string, unknown>) {
  * Per product, stock plus the pieces in order lines, and the sold count less them. Selling moves
  * pieces from one side to the other, so both stay fixed however many orders are placed.
  */
-export function stockLedger(
+export async function stockLedger(
   db: Db,
-): Record<number, { stockAndOrdered: number; soldLessOrdered: number }> {
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.stock, p.sold_count, COALESCE(SUM(i.quantity), 0) AS ordered
-       FROM products p LEFT JOIN order_items i ON i.product_id = p.id
-       GROUP BY p.id ORDER BY p.id`,
-    )
-    .all() as { id: number; stock: number; sold_count: number; ordered: number }[];
+): Promise<Record<number, { stockAndOrdered: number; soldLessOrdered: number }>> {
+  const ledger = await rows<{ id: number; stock: number; sold_count: number; ordered: number }>(
+    db,
+    `SELECT p.id, p.stock, p.sold_count, COALESCE(SUM(i.quantity), 0) AS ordered
+     FROM products p LEFT JOIN order_items i ON i.product_id = p.id
+     GROUP BY p.id ORDER BY p.id`,
+  );
   return Object.fromEntries(
-    rows.map((r) => [
+    ledger.map((r) => [
       r.id,
       { stockAndOrdered: r.stock + r.ordered, soldLessOrdered: r.sold_count - r.ordered },
     ]),
   );
 }
 
-export function count(db: Db, sql: string, ...params: unknown[]): number {
-  return (db.prepare(sql).get(...params) as { n: number }).n;
+export async function count(db: Db, sql: string, ...params: unknown[]): Promise<number> {
+  return Number((await oneRow<{ n: number }>(db, sql, ...params))!.n);
 }

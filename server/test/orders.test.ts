@@ -2,15 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
-import { withoutSecrets } from './order_checks';
+import { count, withoutSecrets } from './order_checks';
+import { exec, row } from './sql';
 
-function stockOf(server: TestServer, id: number): number {
-  return (server.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number })
+async function stockOf(server: TestServer, id: number): Promise<number> {
+  return (await row<{ stock: number }>(server.db, 'SELECT stock FROM products WHERE id = ?', id))!
     .stock;
 }
 
-function orderCount(server: TestServer): number {
-  return (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+function orderCount(server: TestServer): Promise<number> {
+  return count(server.db, 'SELECT COUNT(*) AS n FROM orders');
 }
 
 describe('create-order', () => {
@@ -52,10 +53,11 @@ describe('create-order', () => {
         currency: 'Rs',
       },
     );
-    assert.equal(stockOf(server, 2), 39);
-    const sold = server.db.prepare('SELECT sold_count FROM products WHERE id = 2').get() as {
-      sold_count: number;
-    };
+    assert.equal(await stockOf(server, 2), 39);
+    const sold = (await row<{ sold_count: number }>(
+      server.db,
+      'SELECT sold_count FROM products WHERE id = 2',
+    ))!;
     assert.equal(sold.sold_count, 1);
   });
 
@@ -94,7 +96,7 @@ describe('create-order', () => {
     const { status, json } = await server.api('create-order', { body: orderBody({ name }) });
     assert.equal(status, 200);
     assert.equal(json.data.name, name);
-    assert.ok(orderCount(server) > 0);
+    assert.ok((await orderCount(server)) > 0);
   });
 });
 
@@ -201,11 +203,11 @@ describe('create-order refusals change nothing', () => {
   ];
   for (const [name, change, status, message] of cases) {
     test(name, async () => {
-      const before = snapshot(server.db);
+      const before = await snapshot(server.db);
       const answer = await server.api('create-order', { body: orderBody(change) });
       assert.equal(answer.status, status);
       assert.deepEqual(answer.json, { success: false, error: { message } });
-      assert.equal(snapshot(server.db), before);
+      assert.equal(await snapshot(server.db), before);
     });
   }
 });
@@ -224,8 +226,8 @@ describe('create-order under load', () => {
     const again = await server.api('create-order', { body: orderBody(), headers });
     assert.equal(first.status, 200);
     assert.deepEqual(withoutSecrets(again.json.data), withoutSecrets(first.json.data));
-    assert.equal(orderCount(server), 1);
-    assert.equal(stockOf(server, 2), 39);
+    assert.equal(await orderCount(server), 1);
+    assert.equal(await stockOf(server, 2), 39);
   });
 
   test('an answer given again carries a fresh order key and link, which replace the first', async () => {
@@ -235,9 +237,10 @@ describe('create-order under load', () => {
     const again = (await server.api('create-order', { body, headers })).json.data;
     assert.notEqual(again.order_key, first.order_key);
     assert.notEqual(again.payment_url, first.payment_url);
-    const stored = server.db.prepare('SELECT response_json FROM idempotency_keys').get() as {
-      response_json: string;
-    };
+    const stored = (await row<{ response_json: string }>(
+      server.db,
+      'SELECT response_json FROM idempotency_keys',
+    ))!;
     assert.doesNotMatch(stored.response_json, /order_key|payment_url|token/);
 
     const pay = (order: Record<string, unknown>) =>
@@ -250,7 +253,7 @@ describe('create-order under load', () => {
   test('an Idempotency-Key reused for another order is refused', async () => {
     const headers = { 'Idempotency-Key': 'checkout-1' };
     await server.api('create-order', { body: orderBody(), headers });
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const other = await server.api('create-order', {
       body: orderBody({ city: 'Lahore' }),
       headers,
@@ -260,7 +263,7 @@ describe('create-order under load', () => {
       other.json.error?.message,
       'This Idempotency-Key was already used for a different request',
     );
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
   });
 
   test('a refused order does not use up its key', async () => {
@@ -281,7 +284,7 @@ describe('create-order under load', () => {
         answer.json.error?.message,
         'Idempotency-Key must be 1 to 255 visible characters without spaces',
       );
-      assert.equal(orderCount(server), 0);
+      assert.equal(await orderCount(server), 0);
     });
   }
 
@@ -292,11 +295,11 @@ describe('create-order under load', () => {
     );
     assert.ok(answers.every((a) => a.status === 200));
     assert.equal(new Set(answers.map((a) => a.json.data.order_id)).size, 1);
-    assert.equal(orderCount(server), 1);
+    assert.equal(await orderCount(server), 1);
   });
 
   test('customers racing for the last pieces never buy more than there are', async () => {
-    server.db.prepare('UPDATE products SET stock = 10 WHERE id = 2').run();
+    await exec(server.db, 'UPDATE products SET stock = 10 WHERE id = 2');
     const answers = await Promise.all(
       Array.from({ length: 50 }, () =>
         server.api('create-order', {
@@ -306,11 +309,9 @@ describe('create-order under load', () => {
     );
     assert.equal(answers.filter((a) => a.status === 200).length, 10);
     assert.ok(answers.filter((a) => a.status !== 200).every((a) => a.status === 409));
-    assert.equal(stockOf(server, 2), 0);
-    const sold = server.db
-      .prepare('SELECT SUM(quantity) AS n FROM order_items WHERE product_id = 2')
-      .get() as {
-      n: number;
+    assert.equal(await stockOf(server, 2), 0);
+    const sold = {
+      n: await count(server.db, 'SELECT SUM(quantity) AS n FROM order_items WHERE product_id = 2'),
     };
     assert.equal(sold.n, 10);
   });

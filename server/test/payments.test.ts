@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
+import { row as sqlRow } from './sql';
 
 describe('JazzCash payment', () => {
   let server: TestServer;
@@ -66,7 +67,10 @@ describe('JazzCash payment', () => {
     const html = await page.text();
     assert.match(html, new RegExp(order.order_id));
     assert.match(html, /Rs 4,149/);
-    assert.match(html, /<strong>Test page\.<\/strong>[^<]*no money is moved and nothing is charged/);
+    assert.match(
+      html,
+      /<strong>Test page\.<\/strong>[^<]*no money is moved and nothing is charged/,
+    );
     assert.match(html, /<button type="submit" id="confirm-payment">Confirm payment<\/button>/);
 
     const confirmed = await form({
@@ -80,9 +84,11 @@ describe('JazzCash payment', () => {
     assert.equal(verified.status, 200);
     assert.equal(verified.json.data.status, 'paid');
     assert.equal(verified.json.data.order_id, order.order_id);
-    const row = server.db
-      .prepare('SELECT status, paid_at FROM orders WHERE id = ?')
-      .get(Number(order.order_id.slice(4))) as { status: string; paid_at: string };
+    const row = (await sqlRow<{ status: string; paid_at: string }>(
+      server.db,
+      'SELECT status, paid_at FROM orders WHERE id = ?',
+      Number(order.order_id.slice(4)),
+    ))!;
     assert.equal(row.status, 'paid');
 
     // Asking again is harmless and gives the same answer.
@@ -101,7 +107,7 @@ describe('JazzCash payment', () => {
   test('links with a wrong or missing token confirm nothing', async () => {
     const order = await placeJazzcashOrder();
     const url = new URL((await startPayment(order)).json.data.payment_url);
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     for (const link of [
       `${server.url}/jazzcash/pay?order_id=${order.order_id}&token=forged`,
       `${server.url}/jazzcash/pay?order_id=${order.order_id}`,
@@ -116,13 +122,13 @@ describe('JazzCash payment', () => {
       (await form({ order_id: 'ZRV-999999', token: url.searchParams.get('token')! })).status,
       404,
     );
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
     assert.equal((await verify(order)).status, 409);
   });
 
   test('cash-on-delivery orders have no payment to start or verify', async () => {
     const order = (await server.api('create-order', { body: orderBody() })).json.data;
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const payment = await startPayment(order);
     assert.equal(payment.status, 409);
     assert.equal(payment.json.error?.message, 'This order is paid cash on delivery');
@@ -132,7 +138,7 @@ describe('JazzCash payment', () => {
       verified.json.error?.message,
       'This order is paid cash on delivery; there is no payment to verify',
     );
-    assert.equal(snapshot(server.db), before);
+    assert.equal(await snapshot(server.db), before);
   });
 
   const orderIdCases: [string, unknown, number, string][] = [
@@ -146,11 +152,11 @@ describe('JazzCash payment', () => {
     for (const action of ['create-payment', 'verify-payment']) {
       test(`${action} with an order id that is ${name}`, async () => {
         const { order_key } = await placeJazzcashOrder();
-        const before = snapshot(server.db);
+        const before = await snapshot(server.db);
         const answer = await server.api(action, { body: { order_id: orderId, order_key } });
         assert.equal(answer.status, status);
         assert.deepEqual(answer.json, { success: false, error: { message } });
-        assert.equal(snapshot(server.db), before);
+        assert.equal(await snapshot(server.db), before);
       });
     }
   }

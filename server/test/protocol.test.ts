@@ -117,11 +117,11 @@ describe('requests the API refuses', () => {
   ];
   for (const [name, action, options, status, message] of cases) {
     test(name, async () => {
-      const before = snapshot(server.db);
+      const before = await snapshot(server.db);
       const answer = await server.api(action, options);
       assert.equal(answer.status, status);
       assert.deepEqual(answer.json, { success: false, error: { message } });
-      assert.equal(snapshot(server.db), before);
+      assert.equal(await snapshot(server.db), before);
     });
   }
 

@@ -14,6 +14,8 @@ import {
   type TestServer,
 } from './helpers';
 import { count, expectedOrder, stockLedger, storedOrder } from './order_checks';
+import { exec, row as sqlRow } from './sql';
+import { onPostgres } from './engines';
 
 const COD_ORDER = 'ZRV-000001';
 const JAZZCASH_ORDER = 'ZRV-000002';
@@ -68,9 +70,12 @@ async function openShop(): Promise<TestServer> {
     [COD_ORDER, JAZZCASH_ORDER],
   );
   for (const [orderId, key] of Object.entries(ORDER_KEYS)) {
-    server.db
-      .prepare('UPDATE orders SET order_key_hash = ? WHERE id = ?')
-      .run(hashToken(key), Number(orderId.slice(4)));
+    await exec(
+      server.db,
+      'UPDATE orders SET order_key_hash = ? WHERE id = ?',
+      hashToken(key),
+      Number(orderId.slice(4)),
+    );
   }
   const link = new URL(jazzcash.json.data.payment_url);
   const confirmed = await fetch(`${server.url}/jazzcash/pay`, {
@@ -624,18 +629,18 @@ describe('bad input of every kind is refused and changes nothing', () => {
   ];
   for (const { name, action, options, status, message } of cases) {
     test(name, async () => {
-      const before = dumpDatabase(server.db);
+      const before = await dumpDatabase(server.db);
       const answer = await server.api(action, options);
       assert.deepEqual(
         { status: answer.status, json: answer.json },
         { status, json: { success: false, error: { message } } },
       );
-      assertRefused(answer, before, dumpDatabase(server.db), action);
+      assertRefused(answer, before, await dumpDatabase(server.db), action);
     });
   }
 
   test('a body sent in chunks, with no length given, is cut off at the size limit', async () => {
-    const before = dumpDatabase(server.db);
+    const before = await dumpDatabase(server.db);
     const answer = await new Promise<Answer>((resolve, reject) => {
       const request = http.request(
         `${server.url}/api/?action=create-order`,
@@ -661,7 +666,7 @@ describe('bad input of every kind is refused and changes nothing', () => {
     });
     assert.equal(answer.status, 413);
     assert.equal(answer.json.error?.message, 'Request body is too large (at most 64 KB)');
-    assertRefused(answer, before, dumpDatabase(server.db), 'create-order');
+    assertRefused(answer, before, await dumpDatabase(server.db), 'create-order');
   });
 
   // Last, as it changes the shop: proves each refusal above came from the one spoiled member.
@@ -692,26 +697,34 @@ describe('awkward texts are stored and answered exactly as sent', () => {
   after(() => server.close());
 
   AWKWARD.forEach((text, i) => {
-    test(`a sign-up with ${JSON.stringify(text)} keeps it, and the account logs in`, async () => {
-      const email = `${text.slice(0, 20).toLowerCase()}+${i}@example.pk`.replace(/\s/g, '_');
-      const body = { name: text, email, phone: '03001234567', password: `${text} pw` };
-      const answer = await server.api('register', { body });
-      assert.equal(answer.status, 200, JSON.stringify(answer.json));
-      assert.deepEqual(answer.json.data, {
-        id: answer.json.data.id,
-        name: text,
-        email,
-        phone: body.phone,
-      });
-      const row = server.db
-        .prepare('SELECT name, email FROM users WHERE id = ?')
-        .get(answer.json.data.id);
-      assert.deepEqual(row, { name: text, email });
-      const login = await server.api('login', { body: { email, password: body.password } });
-      assert.deepEqual(login.json.data, answer.json.data);
-    });
+    // PostgreSQL's text holds no NUL character: there such a text is refused, not kept.
+    const skip = onPostgres && text.includes('\u0000') && 'PostgreSQL text holds no NUL';
+    test(
+      `a sign-up with ${JSON.stringify(text)} keeps it, and the account logs in`,
+      { skip },
+      async () => {
+        const email = `${text.slice(0, 20).toLowerCase()}+${i}@example.pk`.replace(/\s/g, '_');
+        const body = { name: text, email, phone: '03001234567', password: `${text} pw` };
+        const answer = await server.api('register', { body });
+        assert.equal(answer.status, 200, JSON.stringify(answer.json));
+        assert.deepEqual(answer.json.data, {
+          id: answer.json.data.id,
+          name: text,
+          email,
+          phone: body.phone,
+        });
+        const row = await sqlRow(
+          server.db,
+          'SELECT name, email FROM users WHERE id = ?',
+          answer.json.data.id,
+        );
+        assert.deepEqual(row, { name: text, email });
+        const login = await server.api('login', { body: { email, password: body.password } });
+        assert.deepEqual(login.json.data, answer.json.data);
+      },
+    );
 
-    test(`an order with ${JSON.stringify(text)} in every text keeps it`, async () => {
+    test(`an order with ${JSON.stringify(text)} in every text keeps it`, { skip }, async () => {
       const body = orderBody({
         name: text,
         phone: `${text.slice(0, 12)} 0300-1234567`,
@@ -722,7 +735,7 @@ describe('awkward texts are stored and answered exactly as sent', () => {
       });
       const answer = await server.api('create-order', { body });
       assert.equal(answer.status, 200, JSON.stringify(answer.json));
-      const order = storedOrder(server.db, answer.json.data.order_id);
+      const order = await storedOrder(server.db, answer.json.data.order_id);
       assert.deepEqual(order, expectedOrder(answer.json.data));
       for (const field of ['name', 'phone', 'email', 'address', 'city', 'notes'] as const) {
         assert.equal(order?.[field], body[field]);
@@ -730,23 +743,27 @@ describe('awkward texts are stored and answered exactly as sent', () => {
     });
   });
 
-  test('the JazzCash page of such an order shows none of it and keeps its own markup', async () => {
-    const body = orderBody({
-      name: AWKWARD[1],
-      address: AWKWARD.join(' '),
-      city: AWKWARD[2],
-      notes: AWKWARD.join(' '),
-      payment_method: 'jazzcash',
-    });
-    const order = await server.api('create-order', { body });
-    assert.equal(order.status, 200, JSON.stringify(order.json));
-    const payment = await server.api('create-payment', { body: order.json.data });
-    const html = await (await fetch(payment.json.data.payment_url)).text();
-    assert.doesNotMatch(html, /<script|<img|onerror|DROP TABLE/);
-    assert.equal(html.match(/<form /g)?.length, 1);
-    assert.equal(html.match(/<input /g)?.length, 2);
-    assert.equal(html.match(/<button /g)?.length, 1);
-  });
+  test(
+    'the JazzCash page of such an order shows none of it and keeps its own markup',
+    { skip: onPostgres && 'PostgreSQL text holds no NUL' },
+    async () => {
+      const body = orderBody({
+        name: AWKWARD[1],
+        address: AWKWARD.join(' '),
+        city: AWKWARD[2],
+        notes: AWKWARD.join(' '),
+        payment_method: 'jazzcash',
+      });
+      const order = await server.api('create-order', { body });
+      assert.equal(order.status, 200, JSON.stringify(order.json));
+      const payment = await server.api('create-payment', { body: order.json.data });
+      const html = await (await fetch(payment.json.data.payment_url)).text();
+      assert.doesNotMatch(html, /<script|<img|onerror|DROP TABLE/);
+      assert.equal(html.match(/<form /g)?.length, 1);
+      assert.equal(html.match(/<input /g)?.length, 2);
+      assert.equal(html.match(/<button /g)?.length, 1);
+    },
+  );
 
   test('markup in the shop settings is escaped on the JazzCash page', async () => {
     const shop = await startTestServer(
@@ -773,7 +790,11 @@ describe('awkward texts are stored and answered exactly as sent', () => {
     });
     assert.equal(answer.json.data.email, 'mixed.case@example.pk');
     assert.equal(
-      count(server.db, 'SELECT COUNT(*) AS n FROM users WHERE email = ?', 'mixed.case@example.pk'),
+      await count(
+        server.db,
+        'SELECT COUNT(*) AS n FROM users WHERE email = ?',
+        'mixed.case@example.pk',
+      ),
       1,
     );
     for (const email of ['MIXED.CASE@EXAMPLE.PK', '\u00a0mixed.case@example.pk ']) {
@@ -863,13 +884,15 @@ const FUZZ: Record<string, { body: fc.Arbitrary<unknown>; mayChange: string[] }>
 };
 
 /** What an accepted request must have stored, beyond touching only its own tables. */
-function checkAccepted(server: TestServer, action: string, data: any): void {
+async function checkAccepted(server: TestServer, action: string, data: any): Promise<void> {
   if (action === 'create-order') {
-    assert.deepEqual(storedOrder(server.db, data.order_id), expectedOrder(data));
+    assert.deepEqual(await storedOrder(server.db, data.order_id), expectedOrder(data));
   } else if (action === 'register') {
-    const row = server.db
-      .prepare('SELECT id, name, email, phone FROM users WHERE id = ?')
-      .get(data.id);
+    const row = await sqlRow(
+      server.db,
+      'SELECT id, name, email, phone FROM users WHERE id = ?',
+      data.id,
+    );
     assert.deepEqual(row, data);
   }
 }
@@ -879,16 +902,16 @@ describe(`${FUZZ_RUNS} random bodies per action: an envelope each, and no change
     test(action, async () => {
       const server = await openShop();
       try {
-        const ledger = stockLedger(server.db);
+        const ledger = await stockLedger(server.db);
         const keys = fc.option(fc.constantFrom('fuzz-a', 'fuzz-b'));
         await fc.assert(
           fc.asyncProperty(body, keys, async (sent, key) => {
-            const before = dumpDatabase(server.db);
+            const before = await dumpDatabase(server.db);
             const answer = await server.api(action, {
               body: sent,
               headers: key === null ? {} : { 'Idempotency-Key': key },
             });
-            const after = dumpDatabase(server.db);
+            const after = await dumpDatabase(server.db);
             if (answer.status !== 200) return assertRefused(answer, before, after, action);
             assert.equal(answer.json.success, true);
             const changed = changedTables(before, after);
@@ -896,11 +919,11 @@ describe(`${FUZZ_RUNS} random bodies per action: an envelope each, and no change
               changed.every((table) => mayChange.includes(table)),
               `changed ${changed.join(', ')}`,
             );
-            checkAccepted(server, action, answer.json.data);
+            await checkAccepted(server, action, answer.json.data);
           }),
           { numRuns: FUZZ_RUNS },
         );
-        assert.deepEqual(stockLedger(server.db), ledger);
+        assert.deepEqual(await stockLedger(server.db), ledger);
       } finally {
         await server.close();
       }

@@ -130,8 +130,10 @@ describe('settings', () => {
       BANNER_HOME_UNIT_ID: 'ca-app-pub-1/2',
       PORT: '9000',
       DATABASE_PATH: 'elsewhere.db',
+      DATABASE_URL: ' postgresql://shop@db.example.pk/zarvo ',
       DEMO_EMAIL: '',
     });
+    assert.equal(config.databaseUrl, 'postgresql://shop@db.example.pk/zarvo');
     assert.equal(config.shop.shipping_fee, 200);
     assert.equal(config.shop.currency, 'PKR');
     assert.equal(config.shop.banner_home_unit_id, 'ca-app-pub-1/2');
@@ -145,6 +147,11 @@ describe('settings', () => {
     const config = loadConfig({});
     assert.equal(config.port, 8080);
     assert.equal(config.databasePath, path.join(SERVER_DIR, 'data', 'zarvo.db'));
+    assert.equal(config.databaseUrl, null);
+    assert.deepEqual(
+      [config.server.database_pool_size, config.server.database_statement_timeout_ms],
+      [10, 5000],
+    );
     assert.equal(config.demoAccount?.email, 'demo@zarvo.pk');
   });
 
@@ -187,6 +194,16 @@ describe('settings', () => {
       'a hold that is no whole number',
       { PAYMENT_HOLD_MINUTES: '2.5' },
       /PAYMENT_HOLD_MINUTES must be a whole number of at least 1/,
+    ],
+    [
+      'a database address of another kind',
+      { DATABASE_URL: 'mysql://shop:secret@db/zarvo' },
+      /^Error: DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/,
+    ],
+    [
+      'a pool of no connections',
+      { DATABASE_POOL_SIZE: '0' },
+      /DATABASE_POOL_SIZE must be a whole number of at least 1/,
     ],
   ] as const) {
     test(`refused: ${name}`, () => {

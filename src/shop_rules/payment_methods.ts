@@ -59,3 +59,8 @@ export function isPaymentMethod(value: unknown): value is PaymentMethod {
 export function paymentMethodOf(id: string): PaymentMethodEntry {
   return paymentMethods.find((method) => method.id === id) ?? paymentMethods[0];
 }
+
+/** The methods paid online: their unpaid orders hold stock only until the payment runs out. */
+export const paidOnlineMethods: readonly PaymentMethod[] = paymentMethods
+  .filter((method) => method.takesPaymentLink)
+  .map((method) => method.id);

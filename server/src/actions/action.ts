@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { ServerSettings, ShopSettings } from '../config';
-import type { Db } from '../db';
+import type { Db } from '../database';
 import type { LoginThrottle } from '../login_throttle';
 import type { PaymentGateway } from '../payments';
 import type { Passwords } from '../passwords';

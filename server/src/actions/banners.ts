@@ -1,11 +1,11 @@
-import { bannerJson, type BannerRow } from '../views';
+import { bannerJson } from '../views';
 import type { Action } from './action';
 
 /** Answers both `banner` and `banners`. */
 export const bannersAction: Action = {
   method: 'GET',
-  run: ({ db, origin }) =>
-    (db.prepare('SELECT * FROM banners ORDER BY position, id').all() as BannerRow[]).map((row) =>
-      bannerJson(row, origin),
+  run: async ({ db, origin }) =>
+    (await db.kysely.selectFrom('banners').selectAll().orderBy(['position', 'id']).execute()).map(
+      (row) => bannerJson(row, origin),
     ),
 };

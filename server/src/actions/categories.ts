@@ -1,10 +1,10 @@
-import { categoryJson, type CategoryRow } from '../views';
+import { categoryJson } from '../views';
 import type { Action } from './action';
 
 export const categoriesAction: Action = {
   method: 'GET',
-  run: ({ db, origin }) =>
-    (db.prepare('SELECT * FROM categories ORDER BY position, id').all() as CategoryRow[]).map(
-      (row) => categoryJson(row, origin),
-    ),
+  run: async ({ db, origin }) =>
+    (
+      await db.kysely.selectFrom('categories').selectAll().orderBy(['position', 'id']).execute()
+    ).map((row) => categoryJson(row, origin)),
 };

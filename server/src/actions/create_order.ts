@@ -1,10 +1,10 @@
 import type { ShopSettings } from '../config';
-import type { Db } from '../db';
+import { reusable, type Db } from '../database';
 import { ApiError } from '../envelope';
-import { idempotencyKey, remember, replay, requestHash } from '../idempotency';
+import { idempotencyKey, isKeyTaken, remember, replay, requestHash } from '../idempotency';
 import { fromMinor, toMinor } from '../money';
 import { issueOrderKey } from '../order_keys';
-import { formatOrderId, parseOrderId, type OrderRow } from '../orders';
+import { findOrder, formatOrderId, parseOrderId } from '../orders';
 import type { PaymentGateway } from '../payments';
 import {
   deliveryFieldRules,
@@ -103,62 +103,119 @@ function shippingFor(shop: ShopSettings, subtotalMinor: number): number {
   );
 }
 
-function placeOrder(
+const stockOf = reusable(({ kysely }, productId: number) =>
+  kysely
+    .selectFrom('products')
+    .select(['id', 'title', 'price_minor', 'stock'])
+    .where('id', '=', productId),
+);
+
+/** Each column is its own value, so that the statement is compiled once and reused. */
+const insertOrder = reusable(
+  (
+    { kysely },
+    name: string,
+    phone: string,
+    email: string,
+    address: string,
+    city: string,
+    notes: string,
+    paymentMethod: Delivery['paymentMethod'],
+    subtotal: number,
+    shipping: number,
+    total: number,
+    createdAt: string,
+  ) =>
+    kysely
+      .insertInto('orders')
+      .values({
+        customer_name: name,
+        customer_phone: phone,
+        customer_email: email,
+        address,
+        city,
+        notes,
+        payment_method: paymentMethod,
+        subtotal_minor: subtotal,
+        shipping_minor: shipping,
+        total_minor: total,
+        created_at: createdAt,
+      })
+      .returning('id'),
+);
+
+const insertLine = reusable(
+  (
+    { kysely },
+    orderId: number,
+    productId: number,
+    title: string,
+    quantity: number,
+    unitPrice: number,
+  ) =>
+    kysely.insertInto('order_items').values({
+      order_id: orderId,
+      product_id: productId,
+      title,
+      quantity,
+      unit_price_minor: unitPrice,
+    }),
+);
+
+// The stock condition repeats the check in placeOrder, so no sale can take stock below zero; on
+// PostgreSQL it is checked again once a concurrent sale of the product has committed.
+const takeStock = reusable(({ kysely }, productId: number, quantity: number) =>
+  kysely
+    .updateTable('products')
+    .set((eb) => ({
+      stock: eb('stock', '-', quantity),
+      sold_count: eb('sold_count', '+', quantity),
+    }))
+    .where('id', '=', productId)
+    .where('stock', '>=', quantity),
+);
+
+async function placeOrder(
   db: Db,
   shop: ShopSettings,
   delivery: Delivery,
   quantities: Map<number, number>,
   now: number,
 ) {
-  const findProduct = db.prepare('SELECT id, title, price_minor, stock FROM products WHERE id = ?');
-  const lines = [...quantities].map(([productId, quantity]) => {
-    const product = findProduct.get(productId) as StockRow | undefined;
+  const lines: { product: StockRow; quantity: number }[] = [];
+  for (const [productId, quantity] of quantities) {
+    const product = await stockOf.first(db, productId);
     if (!product) throw new ApiError(409, `Product ${productId} is no longer available`);
     if (product.stock === 0) throw new ApiError(409, `"${product.title}" is out of stock`);
     if (product.stock < quantity) {
       throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
     }
-    return { product, quantity };
-  });
+    lines.push({ product, quantity });
+  }
   const subtotal = lines.reduce((sum, l) => sum + l.product.price_minor * l.quantity, 0);
   const shipping = shippingFor(shop, subtotal);
   const createdAt = new Date(now).toISOString();
 
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO orders (customer_name, customer_phone, customer_email, address, city, notes,
-         payment_method, subtotal_minor, shipping_minor, total_minor, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      delivery.name,
-      delivery.phone,
-      delivery.email,
-      delivery.address,
-      delivery.city,
-      delivery.notes,
-      delivery.paymentMethod,
-      subtotal,
-      shipping,
-      subtotal + shipping,
-      createdAt,
-    );
-  const orderId = Number(lastInsertRowid);
-  const addLine = db.prepare(
-    'INSERT INTO order_items (order_id, product_id, title, quantity, unit_price_minor) VALUES (?, ?, ?, ?, ?)',
+  const inserted = await insertOrder.first(
+    db,
+    delivery.name,
+    delivery.phone,
+    delivery.email,
+    delivery.address,
+    delivery.city,
+    delivery.notes,
+    delivery.paymentMethod,
+    subtotal,
+    shipping,
+    subtotal + shipping,
+    createdAt,
   );
-  // The stock condition repeats the check above, so no sale can take stock below zero.
-  const takeStock = db.prepare(
-    'UPDATE products SET stock = stock - ?, sold_count = sold_count + ? WHERE id = ? AND stock >= ?',
-  );
+  const orderId = inserted!.id;
   for (const { product, quantity } of lines) {
-    addLine.run(orderId, product.id, product.title, quantity, product.price_minor);
-    if (takeStock.run(quantity, quantity, product.id, quantity).changes !== 1) {
-      throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
-    }
+    await insertLine.changed(db, orderId, product.id, product.title, quantity, product.price_minor);
   }
 
-  return {
+  const answer = {
     order_id: formatOrderId(orderId),
     status: 'pending',
     payment_method: delivery.paymentMethod,
@@ -181,16 +238,29 @@ function placeOrder(
     currency: shop.currency,
     created_at: createdAt,
   };
+  return { answer, lines };
 }
 
-type OrderAnswer = ReturnType<typeof placeOrder>;
+type OrderAnswer = Awaited<ReturnType<typeof placeOrder>>['answer'];
+
+/**
+ * Takes the lines' pieces from stock. Run last in the order's transaction: on PostgreSQL the
+ * rows it updates stay locked until the commit, and other buyers of the product wait for them.
+ */
+async function takeStockFor(db: Db, lines: { product: StockRow; quantity: number }[]) {
+  for (const { product, quantity } of lines) {
+    if ((await takeStock.changed(db, product.id, quantity)) !== 1) {
+      throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
+    }
+  }
+}
 
 /**
  * The answer with the buyer's secrets: the order key and, for a method paid online, the payment link. They are
  * never stored in the clear, so an answer given again under its Idempotency-Key gets fresh ones,
  * which retire those given before.
  */
-function withSecrets(
+async function withSecrets(
   db: Db,
   payments: PaymentGateway,
   answer: OrderAnswer,
@@ -199,11 +269,15 @@ function withSecrets(
 ) {
   const id = parseOrderId(answer.order_id);
   const secrets: { order_key: string; payment_url?: string } = {
-    order_key: issueOrderKey(db, id),
+    order_key: await issueOrderKey(db, id),
   };
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
-  if (paymentMethodOf(order.payment_method).takesPaymentLink && order.status === 'pending') {
-    secrets.payment_url = payments.issueLink(db, order, origin, now);
+  const order = await findOrder(db, id);
+  if (
+    order &&
+    paymentMethodOf(order.payment_method).takesPaymentLink &&
+    order.status === 'pending'
+  ) {
+    secrets.payment_url = await payments.issueLink(db, order, origin, now);
   }
   return { ...answer, ...secrets };
 }
@@ -217,18 +291,23 @@ export const createOrderAction: Action = {
     const quantities = readItems(input.items, settings.max_pieces_per_line);
     const hash = requestHash(body);
 
-    // One immediate transaction: the key check, the stock check, the order and the stored answer
-    // succeed or vanish together, also when several processes share the file.
-    return db
-      .transaction(() => {
+    // One transaction: the key check, the stock check, the order and the stored answer succeed
+    // or vanish together, also when several processes share the database. Every write is
+    // guarded (stock by its condition, the key by its primary key), so PostgreSQL's read
+    // committed suffices; a key taken meanwhile runs the whole of it again, to the replay.
+    return db.transaction(
+      async (tx) => {
         if (key !== null) {
-          const earlier = replay(db, ACTION, key, hash) as OrderAnswer | null;
-          if (earlier !== null) return withSecrets(db, payments, earlier, origin, now());
+          const earlier = (await replay(tx, ACTION, key, hash)) as OrderAnswer | null;
+          if (earlier !== null) return withSecrets(tx, payments, earlier, origin, now());
         }
-        const answer = placeOrder(db, shop, delivery, quantities, now());
-        if (key !== null) remember(db, ACTION, key, hash, answer, now());
-        return withSecrets(db, payments, answer, origin, now());
-      })
-      .immediate();
+        const { answer, lines } = await placeOrder(tx, shop, delivery, quantities, now());
+        if (key !== null) await remember(tx, ACTION, key, hash, answer, now());
+        const withKeys = await withSecrets(tx, payments, answer, origin, now());
+        await takeStockFor(tx, lines);
+        return withKeys;
+      },
+      { isolation: 'read committed', retryOn: isKeyTaken },
+    );
   },
 };

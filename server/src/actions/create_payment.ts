@@ -12,13 +12,13 @@ import type { Action } from './action';
  */
 export const createPaymentAction: Action = {
   method: 'POST',
-  run: ({ db, body, origin, now, payments }) => {
+  run: async ({ db, body, origin, now, payments }) => {
     const input = requireObject(body);
     const asked = input.payment_method;
     if (asked != null && !(isPaymentMethod(asked) && paymentMethodOf(asked).takesPaymentLink)) {
       throw bad('Only JazzCash payments can be started here');
     }
-    const order = orderForKey(db, input);
+    const order = await orderForKey(db, input);
     if (!paymentMethodOf(order.payment_method).takesPaymentLink) {
       throw new ApiError(409, 'This order is paid cash on delivery');
     }
@@ -29,7 +29,7 @@ export const createPaymentAction: Action = {
     return {
       order_id: formatOrderId(order.id),
       payment_method: order.payment_method,
-      payment_url: payments.issueLink(db, order, origin, now()),
+      payment_url: await payments.issueLink(db, order, origin, now()),
       amount: fromMinor(order.total_minor),
       status: order.status,
     };

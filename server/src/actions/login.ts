@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../database';
 import { ApiError } from '../envelope';
 import type { Passwords } from '../passwords';
 import { normaliseEmail, requireObject, textField } from '../validation';
@@ -16,11 +16,12 @@ async function upgradeHash(db: Db, passwords: Passwords, user: UserRow, password
     return;
   }
   // Only over the hash just checked: a password changed meanwhile stays.
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-    hash,
-    user.id,
-    user.password_hash,
-  );
+  await db.kysely
+    .updateTable('users')
+    .set({ password_hash: hash })
+    .where('id', '=', user.id)
+    .where('password_hash', '=', user.password_hash)
+    .execute();
 }
 
 export const loginAction: Action = {
@@ -37,7 +38,7 @@ export const loginAction: Action = {
       raw: true,
     });
 
-    const waitMs = throttle.begin(email, client);
+    const waitMs = await throttle.begin(email, client);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
       throw new ApiError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, {
@@ -45,14 +46,17 @@ export const loginAction: Action = {
       });
     }
 
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
-      UserRow | undefined;
+    const user: UserRow | undefined = await db.kysely
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'phone', 'password_hash'])
+      .where('email', '=', email)
+      .executeTakeFirst();
     const valid =
       password.length <= PASSWORD_MAX && user
         ? await passwords.verify(password, user.password_hash)
         : await passwords.verifyAgainstDecoy(password.slice(0, PASSWORD_MAX));
     if (!user || !valid) throw new ApiError(401, INVALID);
-    throttle.succeeded(email, client);
+    await throttle.succeeded(email, client);
     if (passwords.isOutdated(user.password_hash)) await upgradeHash(db, passwords, user, password);
     return accountJson(user);
   },

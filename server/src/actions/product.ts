@@ -1,17 +1,22 @@
+import { reusable } from '../database';
 import { ApiError } from '../envelope';
 import { queryText, wholeNumber } from '../validation';
-import { productJson, type ProductRow } from '../views';
+import { productJson } from '../views';
 import type { Action } from './action';
+
+const productById = reusable(({ kysely }, id: number) =>
+  kysely.selectFrom('products').selectAll().where('id', '=', id),
+);
 
 export const productAction: Action = {
   method: 'GET',
-  run: ({ db, origin, query }) => {
+  run: async ({ db, origin, query }) => {
     const id = wholeNumber(queryText(query, 'id') ?? null, {
       label: 'Product id',
       min: 1,
       max: Number.MAX_SAFE_INTEGER,
     });
-    const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+    const row = await productById.first(db, id);
     if (!row) throw new ApiError(404, 'Product not found');
     return productJson(row, origin);
   },

@@ -1,19 +1,12 @@
-import { preparedStatement } from '../db';
+import { reusable, type Db } from '../database';
 import { bad, queryText, wholeNumber } from '../validation';
-import { productJson, type ProductRow } from '../views';
+import { productJson } from '../views';
 import type { Action } from './action';
 
 export const MAX_PAGE = 100;
 
-/**
- * Fixed orderings; `sort` only picks one of them, it never reaches the SQL itself. Each matches a
- * listing index. SQLite ranks NULL below every value, so undated products come last in `latest`.
- */
-const ORDER_BY: Record<string, string> = {
-  latest: 'created_at DESC, id DESC',
-  price_asc: 'price_minor ASC, id ASC',
-  price_desc: 'price_minor DESC, id ASC',
-};
+const SORTS = ['latest', 'price_asc', 'price_desc'] as const;
+type Sort = (typeof SORTS)[number];
 
 function featuredOnly(raw: string | undefined): boolean {
   const value = (raw ?? '').trim().toLowerCase();
@@ -29,45 +22,71 @@ function optionalNumber(raw: string | undefined, label: string, max: number): nu
 export interface ListingShape {
   byCategory: boolean;
   featured: boolean;
-  sort: string;
+  sort: Sort;
 }
 
 /**
- * The listing's SQL; its parameters are the category id twice when `byCategory`, then LIMIT and
- * OFFSET.
+ * The listing as one of a few fixed queries; `sort` only picks one, it never reaches the SQL
+ * itself. Each matches a listing index. Undated products come last in `latest`: SQLite ranks NULL
+ * below every value, PostgreSQL is told so.
  */
-export function listingSql({ byCategory, featured, sort }: ListingShape): string {
+export function listingQuery(
+  db: Db,
+  { byCategory, featured, sort }: ListingShape,
+  { categoryId = 0, limit, offset }: { categoryId?: number; limit: number; offset: number },
+) {
   const select = (match?: 'category_id' | 'subcategory_id') => {
-    const terms = [...(match ? [`${match} = ?`] : []), ...(featured ? ['featured = 1'] : [])];
-    return 'SELECT * FROM products' + (terms.length > 0 ? ` WHERE ${terms.join(' AND ')}` : '');
+    let rows = db.kysely.selectFrom('products').selectAll();
+    if (match) rows = rows.where(match, '=', categoryId);
+    return featured ? rows.where('featured', '=', 1) : rows;
   };
   // A category's products are two index walks merged in order, where one OR would sort them all.
   // UNION lists a product whose category and sub-category are both this one once.
-  const rows = byCategory ? `${select('category_id')} UNION ${select('subcategory_id')}` : select();
-  return `${rows} ORDER BY ${ORDER_BY[sort]} LIMIT ? OFFSET ?`;
+  const rows = byCategory ? select('category_id').union(select('subcategory_id')) : select();
+  const ordered =
+    sort === 'latest'
+      ? rows
+          .orderBy('created_at', (order) =>
+            db.engine === 'postgres' ? order.desc().nullsLast() : order.desc(),
+          )
+          .orderBy('id', 'desc')
+      : rows.orderBy('price_minor', sort === 'price_asc' ? 'asc' : 'desc').orderBy('id', 'asc');
+  return ordered.limit(limit).offset(offset);
+}
+
+const listings = new Map<string, ReturnType<typeof reusableListing>>();
+
+const reusableListing = (shape: ListingShape) =>
+  reusable((db, categoryId: number, limit: number, offset: number) =>
+    listingQuery(db, shape, { categoryId, limit, offset }),
+  );
+
+/** One compiled query per listing shape; there are twelve. */
+function listing(shape: ListingShape) {
+  const key = `${shape.byCategory}/${shape.featured}/${shape.sort}`;
+  let found = listings.get(key);
+  if (!found) listings.set(key, (found = reusableListing(shape)));
+  return found;
 }
 
 export const productsAction: Action = {
   method: 'GET',
-  run: ({ db, origin, query }) => {
+  run: async ({ db, origin, query }) => {
     const categoryId = optionalNumber(
       queryText(query, 'category_id'),
       'category_id',
       Number.MAX_SAFE_INTEGER,
     );
-    const sort = queryText(query, 'sort') || 'latest';
-    if (!Object.hasOwn(ORDER_BY, sort)) throw bad('sort must be latest, price_asc or price_desc');
+    const sort = (queryText(query, 'sort') || 'latest') as Sort;
+    if (!SORTS.includes(sort)) throw bad('sort must be latest, price_asc or price_desc');
     const limit =
       optionalNumber(queryText(query, 'limit'), 'limit', Number.MAX_SAFE_INTEGER) || MAX_PAGE;
     const offset =
       optionalNumber(queryText(query, 'offset'), 'offset', Number.MAX_SAFE_INTEGER) ?? 0;
 
     const featured = featuredOnly(queryText(query, 'featured'));
-    const sql = listingSql({ byCategory: categoryId !== undefined, featured, sort });
-    const params = categoryId === undefined ? [] : [categoryId, categoryId];
-    params.push(Math.min(limit, MAX_PAGE), offset);
-    return (preparedStatement(db, sql).all(...params) as ProductRow[]).map((row) =>
-      productJson(row, origin),
-    );
+    const shape = { byCategory: categoryId !== undefined, featured, sort };
+    const rows = await listing(shape).all(db, categoryId ?? 0, Math.min(limit, MAX_PAGE), offset);
+    return rows.map((row) => productJson(row, origin));
   },
 };

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-
+import { isUniqueViolation } from '../database';
 import { ApiError } from '../envelope';
 import {
   bad,
@@ -42,19 +41,28 @@ export const registerAction: Action = {
 
     // Hash first, then look: a known e-mail takes as long to answer as a new one.
     const hash = await passwords.hash(password);
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-      throw new ApiError(409, TAKEN);
-    }
+    const taken = await db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (taken) throw new ApiError(409, TAKEN);
     try {
-      const { lastInsertRowid } = db
-        .prepare(
-          'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(name, email, phone, hash, new Date(now()).toISOString());
-      return accountJson({ id: Number(lastInsertRowid), name, email, phone });
+      const { id } = await db.kysely
+        .insertInto('users')
+        .values({
+          name,
+          email,
+          phone,
+          password_hash: hash,
+          created_at: new Date(now()).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return accountJson({ id, name, email, phone });
     } catch (error) {
       // Two sign-ups with one e-mail can pass the check above together; the unique index decides.
-      if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (isUniqueViolation(error, 'users')) {
         throw new ApiError(409, TAKEN);
       }
       throw error;

@@ -21,7 +21,7 @@ export const verifyPaymentAction: Action = {
   method: 'POST',
   run: async ({ db, body, now, payments }) => {
     const input = requireObject(body);
-    const order = orderForKey(db, input);
+    const order = await orderForKey(db, input);
     refuseUnpayable(order);
     if (order.status !== 'paid') {
       // The gateway may be asked over the network, so this runs outside the write transaction.
@@ -36,17 +36,15 @@ export const verifyPaymentAction: Action = {
         );
       }
     }
-    return db
-      .transaction(() => {
-        // Read again: the hold may have run out while the gateway was asked.
-        refuseUnpayable(orderForKey(db, input));
-        return {
-          order_id: formatOrderId(order.id),
-          status: 'paid',
-          paid_at: markOrderPaid(db, order.id, new Date(now()).toISOString()),
-          amount: fromMinor(order.total_minor),
-        };
-      })
-      .immediate();
+    return db.transaction(async (tx) => {
+      // Read again: the hold may have run out while the gateway was asked.
+      refuseUnpayable(await orderForKey(tx, input));
+      return {
+        order_id: formatOrderId(order.id),
+        status: 'paid',
+        paid_at: await markOrderPaid(tx, order.id, new Date(now()).toISOString()),
+        amount: fromMinor(order.total_minor),
+      };
+    });
   },
 };

@@ -1,21 +1,12 @@
 import { randomInt } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Selectable } from 'kysely';
+
+import { isUniqueViolation, type Db, type Tables } from '../database';
 import type { OrderRow } from '../orders';
 import { markOrderPaid } from './paid';
 
-export interface PaymentAttempt {
-  txn_ref: string;
-  order_id: number;
-  amount_minor: number;
-  token_hash: string;
-  return_url: string;
-  created_at: string;
-  retired_at: string | null;
-  response_code: string | null;
-  response_message: string | null;
-  paid_at: string | null;
-}
+export type PaymentAttempt = Selectable<Tables['payment_attempts']>;
 
 const PAKISTAN_OFFSET_MS = 5 * 60 * 60 * 1000;
 
@@ -37,10 +28,6 @@ export function newTxnRef(now: number): string {
   return `T${jazzcashDateTime(now)}${suffix}`;
 }
 
-function isDuplicateRef(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
 /** Opens a new attempt for the order's total, retiring the current one. */
 export function startAttempt(
   db: Db,
@@ -48,48 +35,60 @@ export function startAttempt(
   tokenHash: string,
   returnUrl: string,
   now: number,
-): PaymentAttempt {
+): Promise<PaymentAttempt> {
   const at = new Date(now).toISOString();
-  return db
-    .transaction(() => {
-      db.prepare(
-        'UPDATE payment_attempts SET retired_at = ? WHERE order_id = ? AND retired_at IS NULL',
-      ).run(at, order.id);
-      for (let tries = 1; ; tries++) {
-        const txnRef = newTxnRef(now);
-        try {
-          db.prepare(
-            `INSERT INTO payment_attempts
-               (txn_ref, order_id, amount_minor, token_hash, return_url, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          ).run(txnRef, order.id, order.total_minor, tokenHash, returnUrl, at);
-          return findAttempt(db, txnRef)!;
-        } catch (error) {
-          if (!isDuplicateRef(error) || tries >= 5) throw error;
-        }
-      }
-    })
-    .immediate();
+  // A repeated reference fails the whole transaction on PostgreSQL, so the retry is of all of it.
+  return db.transaction(
+    async ({ kysely }) => {
+      await kysely
+        .updateTable('payment_attempts')
+        .set({ retired_at: at })
+        .where('order_id', '=', order.id)
+        .where('retired_at', 'is', null)
+        .execute();
+      return kysely
+        .insertInto('payment_attempts')
+        .values({
+          txn_ref: newTxnRef(now),
+          order_id: order.id,
+          amount_minor: order.total_minor,
+          token_hash: tokenHash,
+          return_url: returnUrl,
+          created_at: at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+    { retryOn: (error) => isUniqueViolation(error, 'payment_attempts') },
+  );
 }
 
-export function findAttempt(db: Db, txnRef: string): PaymentAttempt | undefined {
-  return db.prepare('SELECT * FROM payment_attempts WHERE txn_ref = ?').get(txnRef) as
-    PaymentAttempt | undefined;
+export function findAttempt(db: Db, txnRef: string): Promise<PaymentAttempt | undefined> {
+  return db.kysely
+    .selectFrom('payment_attempts')
+    .selectAll()
+    .where('txn_ref', '=', txnRef)
+    .executeTakeFirst();
 }
 
-export function currentAttempt(db: Db, orderId: number): PaymentAttempt | undefined {
-  return db
-    .prepare('SELECT * FROM payment_attempts WHERE order_id = ? AND retired_at IS NULL')
-    .get(orderId) as PaymentAttempt | undefined;
+export function currentAttempt(db: Db, orderId: number): Promise<PaymentAttempt | undefined> {
+  return db.kysely
+    .selectFrom('payment_attempts')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
 }
 
 /** Whether any attempt of the order has been paid. */
-export function anyAttemptPaid(db: Db, orderId: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM payment_attempts WHERE order_id = ? AND paid_at IS NOT NULL')
-      .get(orderId) !== undefined
-  );
+export async function anyAttemptPaid(db: Db, orderId: number): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('payment_attempts')
+    .select('txn_ref')
+    .where('order_id', '=', orderId)
+    .where('paid_at', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface Outcome {
@@ -101,27 +100,33 @@ export interface Outcome {
  * Records a verified success: the attempt and its order are paid, once. Gives false when the
  * attempt had been paid before (a replay), which changes nothing.
  */
-export function recordPaid(db: Db, txnRef: string, outcome: Outcome, now: number): boolean {
+export function recordPaid(
+  db: Db,
+  txnRef: string,
+  outcome: Outcome,
+  now: number,
+): Promise<boolean> {
   const at = new Date(now).toISOString();
-  return db
-    .transaction(() => {
-      const changed = db
-        .prepare(
-          `UPDATE payment_attempts SET paid_at = ?, response_code = ?, response_message = ?
-           WHERE txn_ref = ? AND paid_at IS NULL`,
-        )
-        .run(at, outcome.code, outcome.message, txnRef).changes;
-      if (changed === 0) return false;
-      markOrderPaid(db, findAttempt(db, txnRef)!.order_id, at);
-      return true;
-    })
-    .immediate();
+  return db.transaction(async (tx) => {
+    const paid = await tx.kysely
+      .updateTable('payment_attempts')
+      .set({ paid_at: at, response_code: outcome.code, response_message: outcome.message })
+      .where('txn_ref', '=', txnRef)
+      .where('paid_at', 'is', null)
+      .returning('order_id')
+      .executeTakeFirst();
+    if (!paid) return false;
+    await markOrderPaid(tx, paid.order_id, at);
+    return true;
+  });
 }
 
 /** Records a verified answer that is not a payment; a paid attempt keeps its success. */
-export function recordDeclined(db: Db, txnRef: string, outcome: Outcome): void {
-  db.prepare(
-    `UPDATE payment_attempts SET response_code = ?, response_message = ?
-     WHERE txn_ref = ? AND paid_at IS NULL`,
-  ).run(outcome.code, outcome.message.slice(0, 500), txnRef);
+export async function recordDeclined(db: Db, txnRef: string, outcome: Outcome): Promise<void> {
+  await db.kysely
+    .updateTable('payment_attempts')
+    .set({ response_code: outcome.code, response_message: outcome.message.slice(0, 500) })
+    .where('txn_ref', '=', txnRef)
+    .where('paid_at', 'is', null)
+    .execute();
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import type { Db } from '../database';
+import { findOrder } from '../orders';
 import { formatOrderId } from '../orders';
 import { findAttempt, jazzcashDateTime, type Outcome, type PaymentAttempt } from './attempts';
 import { hasValidHash, signed, type Fields } from './secure_hash';
@@ -74,16 +75,15 @@ export interface CheckedReturn {
  * JazzCash's post to our return address, when it can be trusted: its hash verifies over the
  * fields as sent, and it names one of our attempts, our merchant id and that attempt's amount.
  */
-export function checkReturn(
+export async function checkReturn(
   db: Db,
   settings: JazzcashSettings,
   fields: Fields,
-): CheckedReturn | null {
+): Promise<CheckedReturn | null> {
   if (!hasValidHash(fields, settings.integritySalt)) return null;
-  const attempt = fields.pp_TxnRefNo ? findAttempt(db, fields.pp_TxnRefNo) : undefined;
+  const attempt = fields.pp_TxnRefNo ? await findAttempt(db, fields.pp_TxnRefNo) : undefined;
   if (!attempt) return null;
-  const order = db.prepare('SELECT total_minor FROM orders WHERE id = ?').get(attempt.order_id) as
-    { total_minor: number } | undefined;
+  const order = await findOrder(db, attempt.order_id);
   if (
     fields.pp_MerchantID !== settings.merchantId ||
     fields.pp_Amount !== String(attempt.amount_minor) ||

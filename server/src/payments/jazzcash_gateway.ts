@@ -11,20 +11,20 @@ export function jazzcashGateway(
   options: InquiryOptions = {},
 ): PaymentGateway {
   return {
-    issueLink(db, order, origin, now) {
+    async issueLink(db, order, origin, now) {
       const { token, hash } = newPaymentToken();
-      const attempt = startAttempt(db, order, hash, origin + RETURN_PATH, now);
+      const attempt = await startAttempt(db, order, hash, origin + RETURN_PATH, now);
       const query = new URLSearchParams({ ref: attempt.txn_ref, token });
       return `${origin}${CHECKOUT_PATH}?${query.toString()}`;
     },
 
     async paymentState(db, order, now) {
-      if (anyAttemptPaid(db, order.id)) return 'received';
-      const attempt = currentAttempt(db, order.id);
+      if (await anyAttemptPaid(db, order.id)) return 'received';
+      const attempt = await currentAttempt(db, order.id);
       if (!attempt) return 'not_started';
       const answer = await inquire(settings, attempt, options);
       if (!answer.paid) return 'pending';
-      recordPaid(db, attempt.txn_ref, answer.outcome, now);
+      await recordPaid(db, attempt.txn_ref, answer.outcome, now);
       return 'received';
     },
 

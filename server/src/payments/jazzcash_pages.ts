@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ShopSettings } from '../config';
-import type { Db } from '../db';
+import type { Db } from '../database';
 import { fromMinor } from '../money';
-import { formatOrderId } from '../orders';
+import { findOrder, formatOrderId } from '../orders';
 import { tokenMatches } from '../payment_tokens';
 import { findAttempt, recordDeclined, recordPaid, type Outcome } from './attempts';
 import { attemptExpiry, checkoutFields, checkReturn } from './jazzcash_fields';
@@ -76,9 +76,9 @@ export function registerJazzcashPages(
         .send(REDIRECT_SCRIPT),
     );
 
-    scope.get<{ Querystring: CheckoutQuery }>(CHECKOUT_PATH, (request, reply) => {
+    scope.get<{ Querystring: CheckoutQuery }>(CHECKOUT_PATH, async (request, reply) => {
       const { ref, token } = request.query;
-      const attempt = typeof ref === 'string' ? findAttempt(db, ref) : undefined;
+      const attempt = typeof ref === 'string' ? await findAttempt(db, ref) : undefined;
       if (
         !attempt ||
         attempt.retired_at !== null ||
@@ -93,9 +93,7 @@ export function registerJazzcashPages(
         });
       }
       const orderId = formatOrderId(attempt.order_id);
-      const order = db
-        .prepare('SELECT status, created_at FROM orders WHERE id = ?')
-        .get(attempt.order_id) as { status: string; created_at: string };
+      const order = (await findOrder(db, attempt.order_id))!;
       if (order.status === 'paid' || attempt.paid_at !== null) {
         return sendPage(reply, {
           status: 200,
@@ -154,8 +152,8 @@ export function registerJazzcashPages(
       });
     });
 
-    scope.post(RETURN_PATH, (request, reply) => {
-      const checked = checkReturn(db, settings, textFields(request.body));
+    scope.post(RETURN_PATH, async (request, reply) => {
+      const checked = await checkReturn(db, settings, textFields(request.body));
       if (!checked) {
         return sendPage(reply, {
           status: 400,
@@ -170,10 +168,8 @@ export function registerJazzcashPages(
       const { attempt, outcome } = checked;
       const orderId = formatOrderId(attempt.order_id);
       if (checked.paid) {
-        recordPaid(db, attempt.txn_ref, outcome, now());
-        const { status } = db
-          .prepare('SELECT status FROM orders WHERE id = ?')
-          .get(attempt.order_id) as { status: string };
+        await recordPaid(db, attempt.txn_ref, outcome, now());
+        const { status } = (await findOrder(db, attempt.order_id))!;
         if (status === 'cancelled') {
           // The money moved, but the order had been cancelled (its hold ran out, or the shop
           // cancelled it): the payment is kept on the attempt for the shop to refund.
@@ -193,7 +189,7 @@ export function registerJazzcashPages(
           body: `<p><strong>JazzCash has confirmed your payment for order ${orderId}.</strong></p>${BACK_TO_APP}`,
         });
       }
-      recordDeclined(db, attempt.txn_ref, outcome);
+      await recordDeclined(db, attempt.txn_ref, outcome);
       return sendOutcome(reply, orderId, outcome);
     });
   });

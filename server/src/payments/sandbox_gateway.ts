@@ -5,19 +5,26 @@ import type { PaymentGateway } from './gateway';
 
 /** The shop's own test page: no money moves; the customer's confirmation counts as payment. */
 export const sandboxGateway: PaymentGateway = {
-  issueLink(db, order, origin, now) {
+  async issueLink(db, order, origin, now) {
     const { token, hash } = newPaymentToken();
-    db.prepare(
-      `INSERT INTO payments (order_id, token_hash, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (order_id) DO UPDATE SET token_hash = excluded.token_hash`,
-    ).run(order.id, hash, new Date(now).toISOString());
+    await db.kysely
+      .insertInto('payments')
+      .values({ order_id: order.id, token_hash: hash, created_at: new Date(now).toISOString() })
+      .onConflict((conflict) =>
+        conflict
+          .column('order_id')
+          .doUpdateSet((eb) => ({ token_hash: eb.ref('excluded.token_hash') })),
+      )
+      .execute();
     return paymentUrl(origin, formatOrderId(order.id), token);
   },
 
   async paymentState(db, order) {
-    const payment = db
-      .prepare('SELECT confirmed_at FROM payments WHERE order_id = ?')
-      .get(order.id) as { confirmed_at: string | null } | undefined;
+    const payment = await db.kysely
+      .selectFrom('payments')
+      .select('confirmed_at')
+      .where('order_id', '=', order.id)
+      .executeTakeFirst();
     if (!payment) return 'not_started';
     return payment.confirmed_at === null ? 'pending' : 'received';
   },

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
+import { Kysely, sql, SqliteDialect } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type Db = Database.Database;
+import { boundTo, type Db, type Executor } from './core';
+import type { Tables } from './tables';
 
 /**
  * Schema changes, applied in order; PRAGMA user_version records how many have run.
@@ -174,53 +176,101 @@ const MIGRATIONS: readonly string[] = [
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+/** Runs of a transaction whose failure `retryOn` allows, before it is given up. */
+const MAX_ATTEMPTS = 5;
 
-function migrate(db: Db): void {
+function migrate(file: Database.Database): void {
   // The version is read under the write lock, so servers starting together on a new file do not
   // both run the same step.
-  db.transaction(() => {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    if (current > MIGRATIONS.length) {
-      throw new Error(
-        `Database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
-      );
-    }
-    for (let version = current; version < MIGRATIONS.length; version++) {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    }
-  }).immediate();
+  file
+    .transaction(() => {
+      const current = file.pragma('user_version', { simple: true }) as number;
+      if (current > MIGRATIONS.length) {
+        throw new Error(
+          `Database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
+        );
+      }
+      for (let version = current; version < MIGRATIONS.length; version++) {
+        file.exec(MIGRATIONS[version]);
+        file.pragma(`user_version = ${version + 1}`);
+      }
+    })
+    .immediate();
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
 /**
- * The statement for `sql`, prepared once per database: for a short query, preparing costs about as
- * much as running it. Only for SQL made from fixed pieces, never from request text.
+ * The file's statements, each prepared once: for a short query, preparing costs about as much as
+ * running it. Kysely's SQL is made from fixed pieces and placeholders, so the texts are few.
  */
-export function preparedStatement(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
-  return statement;
+function cachingStatements(file: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) statements.set(text, (statement = file.prepare(text)));
+      return statement;
+    },
+  };
+}
+
+export interface SqliteDb extends Db {
+  /** The open file itself, for what only SQLite has (its pragmas, backups). */
+  readonly file: Database.Database;
 }
 
 /** Opens (creating when absent) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  // WAL keeps readers off the writer's back; FULL sync makes an answered order survive a crash.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  // Off while tables are rebuilt (it cannot change inside the migration's transaction).
-  db.pragma('foreign_keys = OFF');
-  migrate(db);
-  if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
-    db.close();
-    throw new Error('The database has order lines or payments without their order');
+export async function openSqlite(filePath: string): Promise<SqliteDb> {
+  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+  const file = new Database(filePath);
+  try {
+    // WAL keeps readers off the writer's back; FULL sync makes an answered order survive a crash.
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = FULL');
+    file.pragma('busy_timeout = 5000');
+    // Off while tables are rebuilt (it cannot change inside the migration's transaction).
+    file.pragma('foreign_keys = OFF');
+    migrate(file);
+    if ((file.pragma('foreign_key_check') as unknown[]).length > 0) {
+      throw new Error('The database has order lines or payments without their order');
+    }
+    file.pragma('foreign_keys = ON');
+  } catch (error) {
+    file.close();
+    throw error;
   }
-  db.pragma('foreign_keys = ON');
-  return db;
+  const kysely: Executor = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: cachingStatements(file) }),
+  });
+  // One connection, which Kysely lends to one caller at a time: a transaction holds it whole.
+  // IMMEDIATE takes the write lock at the start, so processes sharing the file queue up there.
+  const once = <T>(work: (db: Db) => Promise<T>) =>
+    kysely.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        const result = await work(boundTo('sqlite', connection));
+        await sql`COMMIT`.execute(connection);
+        return result;
+      } catch (error) {
+        if (file.inTransaction) await sql`ROLLBACK`.execute(connection);
+        throw error;
+      }
+    });
+  const transaction: Db['transaction'] = async (work, { retryOn } = {}) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await once(work);
+      } catch (error) {
+        if (!retryOn?.(error) || attempt >= MAX_ATTEMPTS) throw error;
+      }
+    }
+  };
+  return {
+    engine: 'sqlite',
+    kysely,
+    file,
+    transaction,
+    exclusive: once,
+    close: () => kysely.destroy(),
+  };
 }

@@ -1,0 +1,30 @@
+import type { ServerConfig } from '../config';
+import type { Db } from './core';
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
+
+export * from './core';
+export { reusable } from './reusable';
+export type { Tables } from './tables';
+
+export interface DatabaseSettings {
+  /** postgres://… runs on PostgreSQL; null keeps the SQLite file at `path`. */
+  url: string | null;
+  path: string;
+  poolSize: number;
+  statementTimeoutMs: number;
+}
+
+export function databaseSettings(config: ServerConfig): DatabaseSettings {
+  return {
+    url: config.databaseUrl,
+    path: config.databasePath,
+    poolSize: config.server.database_pool_size,
+    statementTimeoutMs: config.server.database_statement_timeout_ms,
+  };
+}
+
+/** Opens the configured database and brings its schema up to date. */
+export function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  return settings.url ? openPostgres(settings.url, settings) : openSqlite(settings.path);
+}

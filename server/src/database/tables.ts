@@ -1,0 +1,95 @@
+import type { Generated } from 'kysely';
+import type { PaymentMethod } from '../../../src/shop_rules/payment_methods';
+
+/** Every table as both engines store it; money is whole paisa, times are ISO text. */
+export interface Tables {
+  categories: {
+    id: Generated<number>;
+    name: string;
+    parent_id: number | null;
+    position: number;
+    active: number;
+  };
+  products: {
+    id: Generated<number>;
+    title: string;
+    description: string;
+    category_id: number | null;
+    subcategory_id: number | null;
+    price_minor: number;
+    old_price_minor: number | null;
+    stock: number;
+    image_count: number;
+    rating: number;
+    sold_count: number;
+    featured: number;
+    created_at: string | null;
+  };
+  flash_deals: { product_id: number; discount_percent: number | null; ends_at: string };
+  banners: { id: Generated<number>; title: string; link_url: string | null; position: number };
+  users: {
+    id: Generated<number>;
+    name: string;
+    email: string;
+    phone: string;
+    password_hash: string;
+    created_at: string;
+  };
+  orders: {
+    id: Generated<number>;
+    customer_name: string;
+    customer_phone: string;
+    customer_email: string;
+    address: string;
+    city: string;
+    notes: string;
+    payment_method: PaymentMethod;
+    status: Generated<'pending' | 'paid' | 'cancelled'>;
+    subtotal_minor: number;
+    shipping_minor: number;
+    total_minor: number;
+    created_at: string;
+    paid_at: string | null;
+    order_key_hash: string | null;
+    cancelled_at: string | null;
+  };
+  order_items: {
+    order_id: number;
+    product_id: number;
+    title: string;
+    quantity: number;
+    unit_price_minor: number;
+  };
+  payments: {
+    order_id: number;
+    token_hash: string;
+    created_at: string;
+    confirmed_at: string | null;
+  };
+  idempotency_keys: {
+    key: string;
+    action: string;
+    request_hash: string;
+    response_json: string;
+    created_at: string;
+  };
+  login_failures: {
+    email: string;
+    client: string;
+    failures: number;
+    locked_until: number;
+    last_attempt: number;
+  };
+  payment_attempts: {
+    txn_ref: string;
+    order_id: number;
+    amount_minor: number;
+    token_hash: string;
+    return_url: string;
+    created_at: string;
+    retired_at: string | null;
+    response_code: string | null;
+    response_message: string | null;
+    paid_at: string | null;
+  };
+}
