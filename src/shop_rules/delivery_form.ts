@@ -1,6 +1,6 @@
 export type DeliveryField = 'name' | 'phone' | 'email' | 'address' | 'city' | 'notes';
 
-interface DeliveryFieldRule {
+export interface DeliveryFieldRule {
   /** How the server names the field in its messages about type and length. */
   label: string;
   /** The longest text the server stores. */
@@ -17,7 +17,7 @@ function phoneProblem(text: string): string | null {
 }
 
 /** An "@" and a "." somewhere. */
-export function looksLikeEmail(text: string): boolean {
+function looksLikeEmail(text: string): boolean {
   return text.includes('@') && text.includes('.');
 }
 

@@ -18,7 +18,7 @@ import {
   type PaymentMethod,
 } from '../../../src/shop_rules/payment_methods';
 import { shippingMinor } from '../../../src/shop_rules/shipping';
-import { bad, requireObject, textField, wholeNumber, type JsonBody } from '../validation';
+import { bad, requireObject, ruledText, wholeNumber, type JsonBody } from '../validation';
 import type { Action } from './action';
 
 const ACTION = 'create-order';
@@ -41,11 +41,7 @@ const fieldKeys: Record<DeliveryField, string[]> = {
 function readDelivery(input: JsonBody): Delivery {
   const delivery = {} as Record<DeliveryField, string>;
   for (const field of deliveryFields) {
-    const rule = deliveryFieldRules[field];
-    const text = textField(input, fieldKeys[field], rule);
-    const problem = rule.check?.(text) ?? null;
-    if (problem !== null) throw bad(problem);
-    delivery[field] = text;
+    delivery[field] = ruledText(input, fieldKeys[field], deliveryFieldRules[field]);
   }
   const paymentMethod = input.payment_method;
   if (!isPaymentMethod(paymentMethod)) {
