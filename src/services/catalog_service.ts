@@ -13,7 +13,7 @@ import {
 import { ApiException, ApiService, type ProductQuery } from './api_service';
 
 /** Gives the decoded demo catalogue; may throw when the asset is missing or malformed. */
-export type DemoCatalogSource = () => unknown | Promise<unknown>;
+type DemoCatalogSource = () => unknown | Promise<unknown>;
 
 const DEMO_DELAY_MS = 350;
 export const FEATURED_PAGE_SIZE = 12;
