@@ -10,7 +10,7 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-nati
 
 import { composite, readableTone, TEXT_CONTRAST } from './contrast';
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
 export const SEED_COLOR = 0xfff85606;
 
