@@ -1,4 +1,5 @@
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,9 +12,16 @@ const publicAppConfig = getConfig(__dirname, {
   isPublicConfig: true,
   skipSDKVersionRequirement: true,
 }).exp;
+// The app's own Babel plugins likewise: Metro's cache key covers babel.config.js, not them.
+const babelPlugins = fs
+  .readdirSync(path.join(__dirname, 'babel'))
+  .filter((name) => name.endsWith('.js') && !name.endsWith('.test.js'))
+  .sort()
+  .map((name) => fs.readFileSync(path.join(__dirname, 'babel', name), 'utf8'));
 config.cacheVersion = crypto
   .createHash('sha256')
   .update(JSON.stringify(publicAppConfig))
+  .update(babelPlugins.join('\n'))
   .digest('hex');
 
 // The UI kit draws its icons with the whole Material Community font; the app's own font

@@ -25,16 +25,18 @@ export interface Loaded {
   url: string;
   start: number;
   end: number;
+  /** Bytes on the wire: headers and the body as sent (compressed when the server compresses). */
+  transfer: number;
 }
 
-interface Session {
+export interface Session {
   page: Page;
   cdp: CDPSession;
   close(): Promise<void>;
 }
 
 /** A fresh browser context (empty cache and storage) with the probe and the slowed CPU. */
-async function openPage(
+export async function openPage(
   browser: Browser,
   url: string,
   setup: ProbeSetup,
@@ -53,7 +55,7 @@ async function openPage(
 
 type Probed = { __bench: ProbeState };
 
-function mark(page: Page, name: string, timeout = SCREEN_TIMEOUT_MS): Promise<number> {
+export function mark(page: Page, name: string, timeout = SCREEN_TIMEOUT_MS): Promise<number> {
   return page
     .waitForFunction((n) => (window as unknown as Probed).__bench.marks[n], name, {
       timeout,
@@ -77,6 +79,18 @@ function longTasks(page: Page): Promise<ProbeState['longTasks']> {
   return page.evaluate(() => (window as unknown as Probed).__bench.longTasks);
 }
 
+/** The longest interaction (input to next paint) that `act` causes; NaN when none was timed. */
+async function interactionMs(page: Page, act: () => Promise<void>): Promise<number> {
+  const before = await page.evaluate(() => (window as unknown as Probed).__bench.interactions.length);
+  await act();
+  await sleep(1000);
+  const durations = await page.evaluate(
+    (from) => (window as unknown as Probed).__bench.interactions.slice(from).map((i) => i.duration),
+    before,
+  );
+  return durations.length > 0 ? Math.max(...durations) : NaN;
+}
+
 /** When the last pointer went down or Enter was pressed, in the page's clock. */
 function lastInput(page: Page, kind: 'lastPointerDown' | 'lastEnter'): Promise<number> {
   return page.evaluate((k) => (window as unknown as Probed).__bench[k] ?? NaN, kind);
@@ -86,7 +100,7 @@ function lastInput(page: Page, kind: 'lastPointerDown' | 'lastEnter'): Promise<n
  * First contentful paint and everything the page asked for by `until`, also what was still
  * on its way then: whether a request ends just before or just after the first screen is chance.
  */
-async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; loaded: Loaded[] }> {
+export async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; loaded: Loaded[] }> {
   // The paint entry comes once the frame is on screen, a little after the frame's start.
   await page
     .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
@@ -99,12 +113,17 @@ async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; 
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const loaded = [
-      { url: location.href, start: 0, end: navigation?.responseEnd ?? 0 },
+      {
+        url: location.href,
+        start: 0,
+        end: navigation?.responseEnd ?? 0,
+        transfer: navigation?.transferSize ?? 0,
+      },
       ...performance
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => e.startTime <= limit)
-        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
+        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, transfer: e.transferSize })),
     ];
     return { fcp: paint ? paint.startTime : NaN, loaded };
   }, until);
@@ -208,11 +227,11 @@ export interface ShopFacts {
   url: string;
   /** localStorage of a signed-in customer. */
   session: Record<string, string>;
-  /** The first featured card's accessibility label starts so. */
-  firstCardPrefix: string;
+  /** The first featured card's title (on the web a card is named by its texts). */
+  firstCardTitle: string;
   /** The first featured product's price as the product screen shows it. */
   firstPrice: string;
-  /** Label prefix of the last card of each featured page, page 1 first. */
+  /** Title of the last card of each featured page, page 1 first. */
   pageEnds: string[];
   searches: { query: string; firstResult: string }[];
 }
@@ -223,6 +242,9 @@ export interface StartRun {
   loaded: Loaded[];
   early: EarlyTasks;
   productOpenMs: number;
+  /** Interaction to next paint of "Add to Cart" on the product screen, and of "+" in the cart. */
+  addToCartInpMs: number;
+  cartPlusInpMs: number;
   searchFirstMs: number;
   searchLaterMs: number;
 }
@@ -230,10 +252,10 @@ export interface StartRun {
 const HOME_GRID = 'home-scroll';
 
 /** A signed-in customer's start, watched until the first featured card shows. */
-function homeSetup(shop: ShopFacts, chain: [string, Target][] = []): ProbeSetup {
+export function homeSetup(shop: ShopFacts, chain: [string, Target][] = []): ProbeSetup {
   return {
     storage: shop.session,
-    watches: { firstCard: { kind: 'labelPrefix', value: shop.firstCardPrefix } },
+    watches: { firstCard: { kind: 'text', value: shop.firstCardTitle, card: true } },
     chain,
   };
 }
@@ -249,18 +271,27 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
 
     await settle(page);
     await watch(page, 'price', { kind: 'text', value: shop.firstPrice, outside: HOME_GRID });
-    await page.locator(`[aria-label^=${JSON.stringify(shop.firstCardPrefix)}]`).first().click();
+    await page.getByText(shop.firstCardTitle, { exact: true }).first().click();
     const price = await mark(page, 'price');
     const productOpenMs = price - (await lastInput(page, 'lastPointerDown'));
 
     await settle(page);
+    const addToCartInpMs = await interactionMs(page, () =>
+      page.getByRole('button', { name: 'Add to Cart', exact: true }).click(),
+    );
     await page.getByLabel('Back', { exact: true }).last().click();
-    await page.getByLabel('Search products', { exact: true }).click();
+    await page.getByRole('button', { name: /^Cart/ }).first().click();
+    const cartPlusInpMs = await interactionMs(page, () =>
+      page.getByLabel(`One more ${shop.firstCardTitle}`, { exact: true }).click(),
+    );
+    await page.getByLabel('Back', { exact: true }).last().click();
+    await settle(page);
+    await page.getByRole('button', { name: 'Search products in Zarvo', exact: true }).click();
     const field = page.getByLabel('Search Zarvo', { exact: true });
     const searchMs: number[] = [];
     for (const [i, search] of shop.searches.entries()) {
       await field.fill(search.query);
-      await watch(page, `search${i}`, { kind: 'label', value: search.firstResult });
+      await watch(page, `search${i}`, { kind: 'text', value: search.firstResult, outside: HOME_GRID });
       await field.press('Enter');
       const shown = await mark(page, `search${i}`);
       searchMs.push(shown - (await lastInput(page, 'lastEnter')));
@@ -273,6 +304,8 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
       loaded,
       early,
       productOpenMs,
+      addToCartInpMs,
+      cartPlusInpMs,
       searchFirstMs: searchMs[0],
       searchLaterMs: searchMs[1],
     };
@@ -303,7 +336,7 @@ export interface ScrollRun {
 /** Wheel-scrolls home down until every featured page is in and its last card rendered. */
 export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<ScrollRun> {
   const chain = shop.pageEnds.map(
-    (prefix, i) => [`page${i + 1}`, { kind: 'labelPrefix', value: prefix, anywhere: true }] as [string, Target],
+    (title, i) => [`page${i + 1}`, { kind: 'text', value: title, anywhere: true, card: true }] as [string, Target],
   );
   const session = await openPage(browser, shop.url, homeSetup(shop, chain));
   const { page, cdp } = session;

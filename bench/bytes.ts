@@ -17,8 +17,9 @@ export function kindOf(url: string): Kind {
 }
 
 /**
- * Sizes are measured here, not taken from the browser: the reference server sends everything
- * uncompressed, so the compressed size is what a host with gzip (level 6) would send.
+ * Sizes are measured here, not taken from the browser, so that they do not depend on what the
+ * server compresses: the compressed size is what a host with gzip (level 6) would send. What
+ * this server really sends is in the mobile network figures (bytes on the wire).
  */
 export class ByteCounter {
   private sizes = new Map<string, Promise<{ raw: number; gzip: number }>>();

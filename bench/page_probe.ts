@@ -7,8 +7,11 @@ export type Target =
   | { kind: 'labelPrefix'; value: string; anywhere?: boolean }
   | { kind: 'label'; value: string }
   | { kind: 'testId'; value: string }
-  /** A text shown outside the element with test id `outside` (the home grid, for instance). */
-  | { kind: 'text'; value: string; outside?: string };
+  /**
+   * A text shown outside the element with test id `outside` (the home grid, for instance);
+   * `card`: the button it stands in (a product card) shows, though the text itself may be below.
+   */
+  | { kind: 'text'; value: string; outside?: string; anywhere?: boolean; card?: boolean };
 
 export interface ProbeSetup {
   /** Written to localStorage before the app starts (the session, as the app stores it). */
@@ -22,6 +25,8 @@ export interface ProbeSetup {
 export interface ProbeState {
   marks: Record<string, number>;
   longTasks: { start: number; duration: number }[];
+  /** Event timing of each interaction: from the input until the next frame was painted. */
+  interactions: { start: number; duration: number }[];
   lastPointerDown: number | null;
   lastEnter: number | null;
   watch(name: string, target: Target): void;
@@ -35,6 +40,7 @@ export function installProbe(setup: ProbeSetup): void {
   const state: ProbeState = {
     marks: {},
     longTasks: [],
+    interactions: [],
     lastPointerDown: null,
     lastEnter: null,
     watch: (name, target) => {
@@ -49,6 +55,12 @@ export function installProbe(setup: ProbeSetup): void {
       state.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.interactionId) state.interactions.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 
   addEventListener('pointerdown', () => (state.lastPointerDown = performance.now()), true);
   addEventListener(
@@ -85,7 +97,8 @@ export function installProbe(setup: ProbeSetup): void {
         const parent = node.parentElement;
         if (node.nodeValue !== target.value || parent === null) continue;
         if (target.outside && parent.closest(`[data-testid="${target.outside}"]`)) continue;
-        if (shown(parent)) return true;
+        const box = target.card ? (parent.closest('[role="button"]') ?? parent) : parent;
+        if (shown(box, target.anywhere === true)) return true;
       }
       return false;
     }

@@ -1,4 +1,4 @@
-// npm run bench [-- --runs=7 --no-build --no-scroll --no-repeat --no-load --no-postgres --no-profile]
+// npm run bench [-- --runs=7 --no-build --no-scroll --no-repeat --no-network --no-load --no-postgres --no-profile]
 // Builds the shop's web app and the floor app, serves both from the reference server with a
 // large shop, measures them in headless Chromium and the server under load, prints one table
 // and writes it with every sample to bench/out/<time>.json. It measures; it asserts nothing.
@@ -28,6 +28,7 @@ import {
 } from './browser_runs';
 import { composition, type Composition } from './composition';
 import { startProfile, type TimeShare } from './cpu_profile';
+import { floorNetworkRun, MOBILE_NETWORK, type NetworkRun, shopNetworkRun } from './network_runs';
 import { LARGE_SHOP, largeShop, loadTestProductId } from './large_shop';
 import { figure, type Figure, median, table } from './report';
 import { postgresLoad } from './postgres_load';
@@ -208,6 +209,8 @@ async function main(): Promise<void> {
   const scrolls: ScrollRun[] = [];
   const repeats: RepeatRun[] = [];
   const offlines: OfflineRun[] = [];
+  const floorNetworks: NetworkRun[] = [];
+  const shopNetworks: NetworkRun[] = [];
   const floorBytes: Bytes[] = [];
   const appBytes: Bytes[] = [];
   const profiles: Record<string, { totalMs: number; owners: TimeShare[] }> = {};
@@ -229,6 +232,10 @@ async function main(): Promise<void> {
           await sample(`repeat ${i}`, repeats, () => repeatRun(browser, shop));
           await sample(`offline ${i}`, offlines, () => offlineLoginRun(browser, shop.url, UNREACHABLE_NOTICE));
         }
+        if (!option('no-network')) {
+          await sample(`floor on mobile ${i}`, floorNetworks, () => floorNetworkRun(browser, floorServer.url));
+          await sample(`start on mobile ${i}`, shopNetworks, () => shopNetworkRun(browser, shop));
+        }
       }
       if (!option('no-profile')) {
         // Sampling slows the page, so these starts are kept out of the timed figures.
@@ -244,7 +251,7 @@ async function main(): Promise<void> {
           shop.url,
           {
             storage: shop.session,
-            watches: { firstScreen: { kind: 'labelPrefix', value: shop.firstCardPrefix } },
+            watches: { firstScreen: { kind: 'text', value: shop.firstCardTitle, card: true } },
             chain: [],
           },
           APP_WEB,
@@ -290,6 +297,24 @@ async function main(): Promise<void> {
     },
     figure('  its first contentful paint', 'ms', medianOf(repeats, (r) => r.fcp)),
     figure('offline, no session: log-in screen with its notice', 'ms', medianOf(offlines, (r) => r.loginScreen)),
+    figure(
+      'mobile network: first contentful paint',
+      'ms',
+      medianOf(shopNetworks, (r) => r.fcp),
+      medianOf(floorNetworks, (r) => r.fcp),
+    ),
+    figure(
+      'mobile network: first featured card / floor screen',
+      'ms',
+      medianOf(shopNetworks, (r) => r.screen),
+      medianOf(floorNetworks, (r) => r.screen),
+    ),
+    figure(
+      '  bytes on the wire by then',
+      'KB',
+      medianOf(shopNetworks, (r) => r.wireBytes / KB),
+      medianOf(floorNetworks, (r) => r.wireBytes / KB),
+    ),
     ...byteFigures(appBytes, floorBytes),
     figure(
       'long tasks before first screen',
@@ -326,6 +351,8 @@ async function main(): Promise<void> {
     figure('DOM elements after 24 products', 'count', medianOf(scrolls, (r) => r.domNodesAfter24)),
     figure('DOM elements after 600 products', 'count', medianOf(scrolls, (r) => r.domNodesAfter600)),
     figure('product from the grid until its price shows', 'ms', medianOf(starts, (r) => r.productOpenMs)),
+    figure('interaction to next paint: "Add to Cart"', 'ms', medianOf(starts, (r) => r.addToCartInpMs)),
+    figure('interaction to next paint: "+" in the cart', 'ms', medianOf(starts, (r) => r.cartPlusInpMs)),
     figure('first search until results show', 'ms', medianOf(starts, (r) => r.searchFirstMs)),
     figure('later search until results show', 'ms', medianOf(starts, (r) => r.searchLaterMs)),
   ];
@@ -350,12 +377,14 @@ async function main(): Promise<void> {
   console.log(
     `\nZarvo web benchmark, ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC; ` +
       `${host.nproc} CPUs (${host.cpu}); ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower; ` +
-      `medians of ${runs} runs (floor ${floors.length}, start ${starts.length}, scroll ${scrolls.length}, repeat ${repeats.length}, offline ${offlines.length} succeeded)\n`,
+      `medians of ${runs} runs (floor ${floors.length}, start ${starts.length}, scroll ${scrolls.length}, repeat ${repeats.length}, offline ${offlines.length}, ` +
+      `mobile network ${floorNetworks.length} / ${shopNetworks.length} succeeded)\n`,
   );
   console.log(table(figures));
   console.log(
     'Bytes "before first screen" count every request the page made by then, also those still on ' +
-      'the way; compressed sizes are gzip level 6 (the reference server sends everything uncompressed).',
+      'the way; compressed sizes are gzip level 6 computed here (the reference server sends brotli ' +
+      'where the browser takes it: see the bytes on the wire over the mobile network).',
   );
   if (load && ordersStored !== null) {
     console.log(`\nOrders stored by the load test: ${ordersStored} of ${load['create-order'].total} requests answered`);
@@ -384,6 +413,7 @@ async function main(): Promise<void> {
           runs,
           viewport: VIEWPORT,
           cpuSlowdown: CPU_SLOWDOWN,
+          mobileNetwork: MOBILE_NETWORK,
           shop: LARGE_SHOP,
           load: { connections: CONNECTIONS, durationS: DURATION_S },
         },
@@ -395,7 +425,7 @@ async function main(): Promise<void> {
         load,
         postgres,
         ordersStored,
-        samples: { floors, starts, scrolls, repeats, offlines, appBytes, floorBytes },
+        samples: { floors, starts, scrolls, repeats, offlines, floorNetworks, shopNetworks, appBytes, floorBytes },
       },
       null,
       2,

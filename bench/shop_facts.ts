@@ -77,9 +77,9 @@ export async function shopFacts(baseUrl: string, pages: number): Promise<ShopFac
       auth_phone: account.phone,
       auth_demo: 'false',
     },
-    firstCardPrefix: `${first.title}, `,
+    firstCardTitle: first.title,
     firstPrice: priceLabel(currency, first.price),
-    pageEnds: featured.map((items) => `${items[items.length - 1].title}, `),
+    pageEnds: featured.map((items) => items[items.length - 1].title),
     searches,
   };
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { getConfig } from 'expo/config';
 
 import { MANIFEST_FILE } from '../server/src/web_shell';
+import { precompress } from './precompress';
 import { writeServiceWorker } from './service_worker_build';
 import { BRAND_DIR, FAVICON_FILE, linkShell, WEB_ICONS, webManifest } from './web_manifest';
 
@@ -65,7 +66,10 @@ export async function exportWebApp(
   return distDir;
 }
 
-/** The manifest and the service worker over an export's files; run again after changing them. */
+/**
+ * The manifest, the service worker and the compressed copies over an export's files; run again
+ * after changing them.
+ */
 export async function finishWebExport(projectDir: string, distDir: string): Promise<void> {
   const missing = addManifest(projectDir, distDir);
   if (missing.length > 0) {
@@ -76,6 +80,12 @@ export async function finishWebExport(projectDir: string, distDir: string): Prom
   }
   const { count, size } = await writeServiceWorker(distDir);
   console.log(`Service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
+  // Last, so that the page and the worker as written are the ones compressed.
+  const packed = precompress(distDir);
+  console.log(
+    `Compressed copies of ${packed.files} files: ${(packed.rawBytes / 1024).toFixed(0)} KB ` +
+      `as ${(packed.brBytes / 1024).toFixed(0)} KB brotli`,
+  );
 }
 
 if (require.main === module) {

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppState } from './core/app_state';
@@ -7,6 +9,7 @@ import { initAds } from './services/ads_init';
 import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
+import { CatalogService } from './services/catalog_service';
 import { OrdersService } from './services/orders_service';
 
 jest.mock('expo-splash-screen', () => ({
@@ -90,6 +93,58 @@ describe('main', () => {
       ['session', 'cart', 'orders'].flatMap((s) => [s + ' started', s + ' done']),
     );
     expect(initAds).not.toHaveBeenCalled();
+  });
+});
+
+describe("home's requests during start-up", () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest
+      .spyOn(CatalogService.instance, 'startHomeLoads')
+      .mockImplementation(() => void steps.push('home loads'));
+  });
+
+  test('a stored customer gets them beside the settings, before the session is restored', async () => {
+    await AsyncStorage.multiSet([
+      ['auth_uid', '12'],
+      ['auth_demo', 'false'],
+    ]);
+    let answerSettings = () => undefined as void;
+    jest
+      .mocked(ApiService.instance.getSettings)
+      .mockImplementation(() => new Promise((resolve) => (answerSettings = () => resolve({}))));
+    const started = main();
+    await waitFor(() => expect(CatalogService.instance.startHomeLoads).toHaveBeenCalledTimes(1));
+    expect(steps).toEqual(['home loads']);
+    answerSettings();
+    await started;
+    expect(steps).toContain('orders done');
+    expect(CatalogService.instance.startHomeLoads).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['nobody is logged in', []],
+    ['the visitor is in demo mode', [['auth_demo', 'true']]],
+    [
+      'a customer left demo mode on',
+      [
+        ['auth_uid', '12'],
+        ['auth_demo', 'true'],
+      ],
+    ],
+    ['the stored id is blank', [['auth_uid', '  ']]],
+  ] as [string, [string, string][]][])('none start when %s', async (_case, stored) => {
+    await AsyncStorage.multiSet(stored);
+    await main();
+    expect(CatalogService.instance.startHomeLoads).not.toHaveBeenCalled();
+    expect(steps).toContain('orders done');
+  });
+
+  test('an unreadable store leaves them to the home screen, and start-up goes on', async () => {
+    jest.spyOn(AuthService.instance, 'storedCustomer').mockRejectedValue(new Error('locked'));
+    await main();
+    expect(CatalogService.instance.startHomeLoads).not.toHaveBeenCalled();
+    expect(steps).toContain('orders done');
   });
 });
 

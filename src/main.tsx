@@ -5,6 +5,7 @@ import { ApiService } from './services/api_service';
 import { initAds } from './services/ads_init';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
+import { CatalogService } from './services/catalog_service';
 import { OrdersService } from './services/orders_service';
 
 export { buildAppTheme } from './core/theme';
@@ -45,9 +46,27 @@ async function restore(what: string, step: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Start-up, each step finished before the next: settings, session, cart, order history, ads. */
+/**
+ * Home's requests for a customer whose stored session uses the server, so that their answers
+ * are on the way while start-up runs; nothing else waits for them, and a failure is the home
+ * screen's to show.
+ */
+async function startHomeLoads(): Promise<void> {
+  try {
+    if (await AuthService.instance.storedCustomer()) CatalogService.instance.startHomeLoads();
+  } catch (error) {
+    console.warn('Early home loads not started: ' + String(error));
+  }
+}
+
+/**
+ * Start-up, each step finished before the next: settings, session, cart, order history, ads.
+ * Home's requests start beside the settings.
+ */
 export async function main(): Promise<void> {
-  await loadSettings();
+  const settings = loadSettings();
+  void startHomeLoads();
+  await settings;
   await restore('session', () => AuthService.instance.init());
   await restore('cart', () => CartService.instance.load());
   await restore('order history', () => OrdersService.instance.load());

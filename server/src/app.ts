@@ -7,6 +7,7 @@ import Fastify, {
 
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
+import { registerApiCompression } from './api_compression';
 import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
 import { actionLimits, registerRateLimit } from './client_limits';
 import { capConnections, connectionOptions } from './connection_limits';
@@ -135,6 +136,7 @@ export function buildApp({
   registerSecurityHeaders(app, config.publicUrl, origin);
   registerRateLimit(app);
   app.register(async (api) => {
+    await registerApiCompression(api);
     const limitAction = actionLimits(api, config.server);
     // JSON only: a text body would otherwise arrive as a string and get a vaguer refusal.
     api.removeContentTypeParser('text/plain');

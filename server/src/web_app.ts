@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { HASHED_FILE } from './web_shell';
+import { COMPRESSED_SUFFIXES, HASHED_FILE } from './web_shell';
 
 const YEAR_S = 365 * 24 * 60 * 60;
 
@@ -14,19 +14,32 @@ const YEAR_S = 365 * 24 * 60 * 60;
  * revalidated each time.
  */
 export function cacheControlFor(filePath: string): string {
-  return HASHED_FILE.test(path.basename(filePath))
+  return HASHED_FILE.test(path.basename(uncompressedName(filePath)))
     ? `public, max-age=${YEAR_S}, immutable`
     : 'no-cache';
 }
 
-/** Serves the web export; answers true when there is one to serve. */
+/** The name of the file that a compressed copy (`name.js.br`) stands for. */
+function uncompressedName(filePath: string): string {
+  const suffix = COMPRESSED_SUFFIXES.find((s) => filePath.endsWith(s));
+  return suffix ? filePath.slice(0, -suffix.length) : filePath;
+}
+
+/**
+ * Serves the web export; answers true when there is one to serve. The export's compressed
+ * copies go to browsers that take them (brotli first), the file itself to the others.
+ */
 export function registerWebApp(app: FastifyInstance, distDir: string): boolean {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) return false;
   app.register(fastifyStatic, {
     root: distDir,
     cacheControl: false,
+    preCompressed: true,
     // The manifest's type, application/manifest+json, comes from the file name.
-    setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath)),
+    setHeaders: (res, filePath) => {
+      res.setHeader('Cache-Control', cacheControlFor(filePath));
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
   });
   return true;
 }

@@ -16,6 +16,7 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'babel.config.js',
+  'babel',
   'scripts',
   'server/src/web_shell.ts',
 ];

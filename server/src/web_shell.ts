@@ -12,3 +12,6 @@ export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
 /** Addresses the server answers itself: never the app's page, online or offline. */
 export const SERVER_PATHS = ['/api/', '/media/', '/jazzcash/'];
+
+/** The export's compressed copies of a file, beside it under its name with these endings. */
+export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;

@@ -1,6 +1,8 @@
 import { themeFromSourceColor, hexFromArgb } from '@material/material-color-utilities';
 
+import { BUILT_THEME_COLORS } from './built_theme';
 import { buildAppTheme, fixedColors } from './theme';
+import { generateThemeColors } from './theme_generator';
 
 const generated = themeFromSourceColor(0xfff85606);
 
@@ -72,4 +74,8 @@ describe('buildAppTheme', () => {
   test('the rating amber is fixed', () => {
     expect(fixedColors.ratingAmber).toBe('#FFB300');
   });
+});
+
+test('the built theme colours are the ones the generator gives (else run npm run theme)', () => {
+  expect(BUILT_THEME_COLORS).toEqual(generateThemeColors());
 });

@@ -47,6 +47,15 @@ export class AuthService extends Notifier {
     return (this.email ?? '').trim();
   }
 
+  /**
+   * Whether the stored session is a customer's with the server (not demo mode), read without
+   * restoring it: start-up asks before `init` to start home's requests early.
+   */
+  async storedCustomer(): Promise<boolean> {
+    const uid = (await AsyncStorage.getItem(UID_KEY)) ?? '';
+    return uid.trim() !== '' && !asBool(await AsyncStorage.getItem(DEMO_KEY), false);
+  }
+
   async init(): Promise<void> {
     try {
       this.uid = await AsyncStorage.getItem(UID_KEY);

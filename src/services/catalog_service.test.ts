@@ -308,6 +308,69 @@ describe('server mode', () => {
   );
 });
 
+describe("home's loads started early", () => {
+  type Ask = (service: CatalogService) => Promise<unknown>;
+  const asks: [string, Ask, jest.Mock][] = [
+    ['banners', (s) => s.banners(), api.getBanners as jest.Mock],
+    ['categories', (s) => s.categories(), api.getCategories as jest.Mock],
+    ['flash deals', (s) => s.flashDeals(), api.getFlashDeals as jest.Mock],
+    ['the first featured page', (s) => s.featured(0), api.getProducts as jest.Mock],
+  ];
+
+  beforeEach(() => {
+    AppState.instance.demoMode = false;
+  });
+
+  test.each(asks)(
+    '%s: the screen gets the early answer, with no second request',
+    async (_n, ask, fake) => {
+      const early = [{ id: 1 }];
+      fake.mockResolvedValueOnce(early).mockResolvedValue([{ id: 2 }]);
+      const service = new CatalogService();
+      service.startHomeLoads();
+      service.startHomeLoads();
+      expect(fake).toHaveBeenCalledTimes(1);
+      await expect(ask(service)).resolves.toBe(early);
+      expect(fake).toHaveBeenCalledTimes(1);
+      // Handed over once: the next ask (a refresh, another screen) is a request of its own.
+      await expect(ask(service)).resolves.toEqual([{ id: 2 }]);
+      expect(fake).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test.each(asks)(
+    '%s: a failed early load shows as the failure, and Retry asks again',
+    async (_n, ask, fake) => {
+      const failure = new ApiException('Server unreachable (timeout)');
+      fake.mockRejectedValueOnce(failure).mockResolvedValue([{ id: 3 }]);
+      const service = new CatalogService();
+      service.startHomeLoads();
+      await expect(ask(service)).rejects.toBe(failure);
+      await expect(ask(service)).resolves.toEqual([{ id: 3 }]);
+      expect(fake).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('other pages and other product queries are requests of their own', async () => {
+    api.getProducts.mockResolvedValue([]);
+    const service = new CatalogService();
+    service.startHomeLoads();
+    await service.featured(12);
+    await service.products({ featured: true, limit: 12, offset: 0, sort: 'price_asc' });
+    expect(api.getProducts).toHaveBeenCalledTimes(3);
+    await service.products({ offset: 0, limit: 12, featured: true });
+    expect(api.getProducts).toHaveBeenCalledTimes(3);
+  });
+
+  test('in demo mode the screen reads the demo catalogue, not the early answers', async () => {
+    api.getBanners.mockResolvedValue([]);
+    const service = demoService({ banners: [{ id: 4, image: 'b.png' }] });
+    service.startHomeLoads();
+    AppState.instance.demoMode = true;
+    expect((await answer(service.banners())).map((b) => b.image)).toEqual(['b.png']);
+  });
+});
+
 describe('the bundled demo catalogue', () => {
   const service = new CatalogService();
 

@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../models/models';
 import { ApiException, ApiService, type ProductQuery } from './api_service';
+import { EarlyLoads } from './early_loads';
 
 /** Gives the decoded demo catalogue; may throw when the asset is missing or malformed. */
 type DemoCatalogSource = () => unknown | Promise<unknown>;
@@ -44,6 +45,12 @@ function comparatorFor(sort: string): (a: Product, b: Product) => number {
   return byLatest;
 }
 
+/** One key per distinct products request, whatever the order or defaults of the query. */
+function productsKey(query: ProductQuery): string {
+  const { categoryId, featured, limit, offset, sort } = query;
+  return `products:${JSON.stringify([categoryId ?? null, featured ?? false, limit ?? 0, offset ?? 0, sort ?? ''])}`;
+}
+
 function page<T>(list: T[], limit: number, offset: number): T[] {
   const n = list.length;
   const start = offset < 0 || offset > n ? n : offset;
@@ -61,11 +68,28 @@ export class CatalogService {
   }
 
   private demoCatalog: JsonObject | null = null;
+  private readonly early = new EarlyLoads();
 
   constructor(private readonly demoSource: DemoCatalogSource = bundledCatalog) {}
 
+  /**
+   * Starts home's server requests (banners, categories, flash deals, the first featured page)
+   * ahead of the screen, for a customer known to use the server; each is handed to the first
+   * call that asks for it.
+   */
+  startHomeLoads(): void {
+    const api = ApiService.instance;
+    this.early.start('banners', () => api.getBanners());
+    this.early.start('categories', () => api.getCategories());
+    this.early.start('flash-deals', () => api.getFlashDeals());
+    const firstFeatured = this.featuredQuery(0);
+    this.early.start(productsKey(firstFeatured), () => api.getProducts(firstFeatured));
+  }
+
   async categories(): Promise<Category[]> {
-    if (!AppState.instance.demoMode) return ApiService.instance.getCategories();
+    if (!AppState.instance.demoMode) {
+      return this.early.take('categories', () => ApiService.instance.getCategories());
+    }
     const catalog = await this.demo();
     return objectsOf(catalog, 'categories')
       .map((j) => Category.fromJson(j))
@@ -73,7 +97,9 @@ export class CatalogService {
   }
 
   async products(query: ProductQuery = {}): Promise<Product[]> {
-    if (!AppState.instance.demoMode) return ApiService.instance.getProducts(query);
+    if (!AppState.instance.demoMode) {
+      return this.early.take(productsKey(query), () => ApiService.instance.getProducts(query));
+    }
     const { categoryId = null, featured = false, limit = 0, offset = 0, sort = '' } = query;
     const catalog = await this.demo();
     let list = objectsOf(catalog, 'products').map((j) => Product.fromJson(j));
@@ -86,11 +112,17 @@ export class CatalogService {
   }
 
   featured(offset: number): Promise<Product[]> {
-    return this.products({ featured: true, limit: FEATURED_PAGE_SIZE, offset });
+    return this.products(this.featuredQuery(offset));
+  }
+
+  private featuredQuery(offset: number): ProductQuery {
+    return { featured: true, limit: FEATURED_PAGE_SIZE, offset };
   }
 
   async flashDeals(): Promise<FlashDeal[]> {
-    if (!AppState.instance.demoMode) return ApiService.instance.getFlashDeals();
+    if (!AppState.instance.demoMode) {
+      return this.early.take('flash-deals', () => ApiService.instance.getFlashDeals());
+    }
     const catalog = await this.demo();
     return objectsOf(catalog, 'products')
       .filter((j) => hasMember(j, 'flash') && asBool(j.flash, false))
@@ -98,7 +130,9 @@ export class CatalogService {
   }
 
   async banners(): Promise<BannerItem[]> {
-    if (!AppState.instance.demoMode) return ApiService.instance.getBanners();
+    if (!AppState.instance.demoMode) {
+      return this.early.take('banners', () => ApiService.instance.getBanners());
+    }
     const catalog = await this.demo();
     return objectsOf(catalog, 'banners')
       .map((j) => BannerItem.fromJson(j))
