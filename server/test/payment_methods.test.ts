@@ -24,18 +24,14 @@ describe('every payment method of the shared list', () => {
       const verify = await server.api('verify-payment', {
         body: { order_id: json.data.order_id, order_key: json.data.order_key },
       });
-      if (!method.verifiable) {
-        assert.equal(verify.status, 409);
-        assert.equal(
-          verify.json.error?.message,
-          'This order is paid cash on delivery; there is no payment to verify',
-        );
-      } else {
-        assert.notEqual(
-          verify.json.error?.message,
-          'This order is paid cash on delivery; there is no payment to verify',
-        );
-      }
+      // Nothing is paid yet: a method that can be verified is asked, the others are refused.
+      assert.equal(verify.status, 409);
+      assert.equal(
+        verify.json.error?.message,
+        method.verifiable
+          ? 'Payment not received yet. Confirm it on the JazzCash page, then verify again.'
+          : 'This order is paid cash on delivery; there is no payment to verify',
+      );
     });
   }
 

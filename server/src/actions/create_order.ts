@@ -27,7 +27,7 @@ const MAX_QUANTITY = 999;
 
 type Delivery = Record<DeliveryField, string> & { paymentMethod: PaymentMethod };
 
-/** Older clients send the customer's details under these names. */
+/** The names each detail is taken under; the first one given counts. */
 const fieldKeys: Record<DeliveryField, string[]> = {
   name: ['name', 'customer_name'],
   phone: ['phone', 'customer_phone'],
