@@ -25,7 +25,7 @@ describe('the schema', () => {
   test('opened four times at once on an empty database, it is made once', async () => {
     const opened = await Promise.all(Array.from({ length: 4 }, () => database.open()));
     try {
-      for (const db of opened) assert.equal(await schemaVersion(db), 4);
+      for (const db of opened) assert.equal(await schemaVersion(db), 5);
       if (onPostgres)
         assert.equal(await count(opened[0], 'SELECT COUNT(*) AS n FROM schema_version'), 1);
     } finally {

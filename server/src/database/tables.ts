@@ -35,6 +35,8 @@ export interface Tables {
     password_hash: string;
     created_at: string;
   };
+  /** Every method an order may name: the shared list's, and any it has since retired. */
+  payment_methods: { id: string };
   orders: {
     id: Generated<number>;
     customer_name: string;
