@@ -3,9 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import { paymentMethods } from '../../src/shop_rules/payment_methods';
 import type { Db } from '../src/database';
+import type { SqliteDb } from '../src/database/sqlite';
 import { freshDatabase, type TestDatabase } from './engines';
 import { orderBody, startTestServer, type TestServer } from './helpers';
-import { exec, rows } from './sql';
+import { exec, row, rows } from './sql';
 
 /** An order written straight to the table, past create-order's checks. */
 const insertOrder = (db: Db, paymentMethod: string) =>
@@ -54,6 +55,58 @@ describe('the payment methods the database stores', () => {
       await storedMethods(db),
       [...paymentMethods.map(({ id }) => id), 'retired'].sort(),
     );
+  });
+});
+
+/** Puts an opened database back as it was before payment_methods, with its CHECK on the orders. */
+async function toFormerSchema(db: Db): Promise<void> {
+  const check = "CHECK (payment_method IN ('cod', 'jazzcash'))";
+  if (db.engine === 'postgres') {
+    await exec(db, 'ALTER TABLE orders DROP CONSTRAINT orders_payment_method_fkey');
+    await exec(db, `ALTER TABLE orders ADD CONSTRAINT orders_payment_method_check ${check}`);
+    await exec(db, 'DROP TABLE payment_methods');
+    await exec(db, 'UPDATE schema_version SET version = version - 1');
+    return;
+  }
+  const { file } = db as SqliteDb;
+  const { sql: ordersTable } = file
+    .prepare("SELECT sql FROM sqlite_master WHERE name = 'orders'")
+    .get() as { sql: string };
+  file.pragma('foreign_keys = OFF');
+  file.exec(`
+    ${ordersTable.replace(/^CREATE TABLE "?orders"?/, 'CREATE TABLE orders_former').replace('REFERENCES payment_methods(id)', check)};
+    INSERT INTO orders_former SELECT * FROM orders;
+    DROP TABLE orders;
+    ALTER TABLE orders_former RENAME TO orders;
+    CREATE INDEX orders_unpaid ON orders(payment_method, status, created_at);
+    DROP TABLE payment_methods;
+  `);
+  file.pragma(`user_version = ${(file.pragma('user_version', { simple: true }) as number) - 1}`);
+}
+
+describe('a database from before the payment_methods table', () => {
+  let database: TestDatabase;
+  before(async () => {
+    database = await freshDatabase();
+  });
+  after(() => database.remove());
+
+  test('keeps its orders whole and then refuses methods outside the list', async () => {
+    let db = await database.open();
+    await toFormerSchema(db);
+    await assert.rejects(insertOrder(db, 'card'), /check/i);
+    await insertOrder(db, 'jazzcash');
+    const stored = await row(db, 'SELECT * FROM orders');
+    await db.close();
+
+    db = await database.open();
+    try {
+      assert.deepEqual(await row(db, 'SELECT * FROM orders'), stored);
+      assert.deepEqual(await storedMethods(db), paymentMethods.map(({ id }) => id).sort());
+      await assert.rejects(insertOrder(db, 'card'), /foreign key/i);
+    } finally {
+      await db.close();
+    }
   });
 });
 
