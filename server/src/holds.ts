@@ -1,3 +1,4 @@
+import { paidOnlineMethods } from '../../src/shop_rules/payment_methods';
 import { reusable, type Db } from './database';
 
 /**
@@ -47,7 +48,7 @@ function expiredOrders({ kysely }: Db, cutoff: string) {
     .selectFrom('orders as o')
     .leftJoin('payments as p', 'p.order_id', 'o.id')
     .select('o.id')
-    .where('o.payment_method', '=', 'jazzcash')
+    .where('o.payment_method', 'in', paidOnlineMethods)
     .where('o.status', '=', 'pending')
     .where('o.created_at', '<', cutoff)
     .where('p.confirmed_at', 'is', null);

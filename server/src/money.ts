@@ -1,8 +1,2 @@
-/** Amounts are kept in paisa (hundredths of a rupee) so sums stay exact. */
-export function toMinor(amount: number): number {
-  return Math.round(amount * 100);
-}
-
-export function fromMinor(minor: number): number {
-  return minor / 100;
-}
+// One rule for money in the app and the server.
+export { fromMinor, toMinor } from '../../src/shop_rules/money';

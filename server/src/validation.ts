@@ -1,17 +1,11 @@
+import type { DeliveryFieldRule } from '../../src/shop_rules/delivery_form';
 import { ApiError } from './envelope';
 
 export type JsonBody = Record<string, unknown>;
 
-export const PHONE_PATTERN = /^03\d{9}$/;
-
 /** E-mails are stored and compared trimmed and lower-cased, so case never makes a second account. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
-}
-
-/** The app's own rule: an "@" and a "." somewhere. */
-export function looksLikeEmail(email: string): boolean {
-  return email.includes('@') && email.includes('.');
 }
 
 export function bad(message: string): ApiError {
@@ -80,4 +74,16 @@ export function queryText(query: unknown, key: string): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw bad(`Give ${key} only once`);
   return value;
+}
+
+/** A text member under one of the delivery form's rules: as `textField`, then the rule's check. */
+export function ruledText(
+  body: JsonBody,
+  keys: string | string[],
+  rule: DeliveryFieldRule,
+): string {
+  const text = textField(body, keys, rule);
+  const problem = rule.check?.(text) ?? null;
+  if (problem !== null) throw bad(problem);
+  return text;
 }

@@ -8,6 +8,10 @@ test('toolchain', async () => {
   await AsyncStorage.setItem('k', 'v');
   expect(await AsyncStorage.getItem('k')).toBe('v');
   expect(themeFromSourceColor(0xfff85606).schemes.light.primary).toBeDefined();
-  render(<PaperProvider><Text>hi</Text></PaperProvider>);
+  render(
+    <PaperProvider>
+      <Text>hi</Text>
+    </PaperProvider>,
+  );
   expect(screen.getByText('hi')).toBeTruthy();
 });

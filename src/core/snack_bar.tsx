@@ -3,7 +3,7 @@ import { Portal, Snackbar, Text } from 'react-native-paper';
 import { Notifier, useNotifier } from './notifier';
 import { useAppTheme } from './theme';
 
-export type SnackMessage = { id: number; text: string; error: boolean; durationMs: number };
+type SnackMessage = { id: number; text: string; error: boolean; durationMs: number };
 
 /**
  * The app-wide snack bar. Its message belongs to the app frame, not to a screen, so it stays

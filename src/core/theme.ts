@@ -5,12 +5,7 @@ import type { AppColors } from './theme_generator';
 import type { Brightness } from './theme_tokens';
 
 export type { AppColors } from './theme_generator';
-export {
-  BADGE_TINT_OPACITY,
-  type Brightness,
-  SEARCH_FILL_OPACITY,
-  SEED_COLOR,
-} from './theme_tokens';
+export { BADGE_TINT_OPACITY, SEARCH_FILL_OPACITY, SEED_COLOR } from './theme_tokens';
 
 export type AppTheme = Omit<MD3Theme, 'colors'> & { colors: AppColors };
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred } from '../features/product/browsing_fixtures';
+import { deferred } from '../testing/deferred';
 import { usePending } from './use_pending';
 
 function harness() {

@@ -1,7 +1,7 @@
 import { type DependencyList, useCallback, useEffect, useMemo, useState } from 'react';
 
 /** The state of one load: still waiting, failed with its error, or done with its value. */
-export type PendingState<T> =
+type PendingState<T> =
   | { readonly status: 'waiting' }
   | { readonly status: 'failed'; readonly error: unknown }
   | { readonly status: 'done'; readonly value: T };

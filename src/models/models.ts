@@ -179,7 +179,7 @@ export class Product {
   }
 }
 
-export type CategoryFields = {
+type CategoryFields = {
   id: number;
   name: string;
   parentId: number | null;
@@ -217,7 +217,7 @@ export class Category {
   }
 }
 
-export type FlashDealFields = {
+type FlashDealFields = {
   product: Product;
   endsAt: string | null;
   discountPercent: number | null;
@@ -244,7 +244,7 @@ export class FlashDeal {
   }
 }
 
-export type BannerItemFields = {
+type BannerItemFields = {
   id: number;
   title: string;
   image: string;
@@ -274,7 +274,7 @@ export class BannerItem {
   }
 }
 
-export type CartItemFields = {
+type CartItemFields = {
   productId: number;
   title: string;
   price: number;
@@ -318,7 +318,7 @@ export class CartItem {
   }
 }
 
-export type OrderRecordFields = {
+type OrderRecordFields = {
   orderId: string;
   total: number;
   date: string;

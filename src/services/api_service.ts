@@ -1,8 +1,3 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
-
-import { API_BASE_SETTING, readApiBuildSettings } from '../core/build_settings';
-
 import {
   asBool,
   asStr,
@@ -15,6 +10,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/models';
+import { configuredApiBase, type ApiBase } from './api_base';
+import { newRequestId } from './request_id';
 import { decodeResponseText, ResponseTextError } from './response_text';
 
 /** A failure of server access, worded for the customer. */
@@ -39,72 +36,9 @@ class AttemptFailure extends Error {
   }
 }
 
-const DEFAULT_API_BASE_URL = 'http://localhost:8080/api/';
 const ATTEMPTS = 3;
 const RETRY_WAIT_MS = 2000;
 const ATTEMPT_LIMIT_MS = 15000;
-
-export type ApiBase = { ok: true; url: string } | { ok: false; problem: string };
-
-const FULL_ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i;
-
-function isLoopbackHost(authority: string): boolean {
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
-  const host = hostAndPort.startsWith('[')
-    ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1)
-    : hostAndPort.split(':')[0];
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
-  );
-}
-
-/**
- * The server address the app may use. A bare path ("/api/") belongs to the page's own origin
- * on the web; clear-text http is kept to this machine unless a development build opts in.
- */
-export function resolveApiBaseUrl(
-  configured: string | undefined,
-  { pageOrigin, allowInsecureHttp }: { pageOrigin: string | null; allowInsecureHttp: boolean },
-): ApiBase {
-  const base = (configured ?? '').trim() || DEFAULT_API_BASE_URL;
-  if (base.startsWith('/') && !base.startsWith('//')) {
-    return pageOrigin
-      ? { ok: true, url: pageOrigin.replace(/\/+$/, '') + base }
-      : {
-          ok: false,
-          problem: `Server address not usable: ${API_BASE_SETTING} must be a full https address`,
-        };
-  }
-  const parts = FULL_ADDRESS.exec(base);
-  const scheme = parts?.[1].toLowerCase();
-  if (!parts || (scheme !== 'https' && scheme !== 'http') || parts[2] === '') {
-    return {
-      ok: false,
-      problem: `Server address not usable: ${API_BASE_SETTING} must be an https address`,
-    };
-  }
-  if (scheme === 'http' && !isLoopbackHost(parts[2]) && !allowInsecureHttp) {
-    return {
-      ok: false,
-      problem: `Server address refused: ${API_BASE_SETTING} must use https, not http`,
-    };
-  }
-  return { ok: true, url: base };
-}
-
-/** The address this build was configured with (app.config.ts), read when the app runs. */
-function configuredApiBase(): ApiBase {
-  const { apiBaseUrl, allowInsecureHttp = false } = readApiBuildSettings(
-    Constants.expoConfig?.extra,
-  );
-  return resolveApiBaseUrl(apiBaseUrl, {
-    pageOrigin: Platform.OS === 'web' ? window.location.origin : null,
-    allowInsecureHttp,
-  });
-}
 
 /** application/x-www-form-urlencoded, as a browser writes a form. */
 function formEncode(text: string): string {
@@ -124,20 +58,6 @@ function buildAddress(
   }
   const encoded = [...params].map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
   return `${base.replace(/[?#].*$/, '')}?${encoded}`;
-}
-
-function randomId(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = globalThis.crypto;
-  if (crypto && typeof crypto.getRandomValues === 'function') {
-    crypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function wait(ms: number): Promise<void> {
@@ -175,7 +95,7 @@ type Exchange = { contentType: string | null; bytes: Uint8Array };
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
-export type RequestOptions = {
+type RequestOptions = {
   query?: Readonly<Record<string, string>>;
   /** When given (not null), the request is a POST of this value as JSON. */
   body?: JsonValue;
@@ -257,7 +177,7 @@ export class ApiService {
 
   private postInit(body: JsonValue, idempotent: boolean): RequestInit {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (idempotent) headers['Idempotency-Key'] = randomId();
+    if (idempotent) headers['Idempotency-Key'] = newRequestId();
     return { method: 'POST', headers, body: JSON.stringify(body) };
   }
 

@@ -14,10 +14,10 @@ import { ApiException, ApiService, type ProductQuery } from './api_service';
 import { EarlyLoads } from './early_loads';
 
 /** Gives the decoded demo catalogue; may throw when the asset is missing or malformed. */
-export type DemoCatalogSource = () => unknown | Promise<unknown>;
+type DemoCatalogSource = () => unknown | Promise<unknown>;
 
 const DEMO_DELAY_MS = 350;
-const FEATURED_PAGE_SIZE = 12;
+export const FEATURED_PAGE_SIZE = 12;
 
 // Metro bundles the asset and hands it over decoded.
 const bundledCatalog: DemoCatalogSource = () => require('../../assets/catalog.json');

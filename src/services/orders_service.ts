@@ -1,6 +1,6 @@
 import { Notifier } from '../core/notifier';
 import { asDouble, asStr, hasMember, OrderRecord, type JsonObject } from '../models/models';
-import { readStoredObjects, writeStoredObjects } from './cart_service';
+import { readStoredObjects, writeStoredObjects } from './device_store';
 
 const ORDERS_KEY = 'orders_list';
 

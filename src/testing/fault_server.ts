@@ -16,7 +16,7 @@ export type FaultMode =
   | 'invalid utf-8'
   | 'huge body';
 
-export type SeenRequest = { method: string; idempotencyKey: string | null; body: string };
+type SeenRequest = { method: string; idempotencyKey: string | null; body: string };
 
 export type FaultServer = {
   /** The API base address, ending in /api/. */

@@ -6,14 +6,7 @@ import { AppState } from '../core/app_state';
 import * as router from '../core/router';
 import { buildAppTheme } from '../core/theme';
 import { Product } from '../models/models';
-import {
-  formatPrice,
-  PriceText,
-  ProductCard,
-  productCardLabel,
-  SectionHeader,
-  SmartImage,
-} from './common';
+import { PriceText, ProductCard, productCardLabel, SectionHeader, SmartImage } from './common';
 
 // The icon font counts as loaded, so icons do not re-render after a test has moved on.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -44,35 +37,6 @@ function product(overrides: Partial<ConstructorParameters<typeof Product>[0]> = 
 
 afterEach(() => {
   AppState.instance.settings = {};
-});
-
-describe('formatPrice', () => {
-  test.each([
-    [0, '0'],
-    [5, '5'],
-    [1234.5, '1,234.50'],
-    [1234567, '1,234,567'],
-    [100000, '100,000'],
-    [123, '123'],
-    [12.05, '12.05'],
-    [12.5, '12.50'],
-    [0.004, '0'],
-    [0.005, '0.01'],
-    [0.125, '0.13'],
-    [2.675, '2.67'],
-    [999.999, '1,000'],
-    [-1234.5, '-1,234.50'],
-    [-0.004, '-0'],
-    [-0, '0'],
-    [1e21, '1,000,000,000,000,000,000,000'],
-    [-2e21, '-2,000,000,000,000,000,000,000'],
-  ])('%p gives %p', (amount, text) => {
-    expect(formatPrice(amount)).toBe(text);
-  });
-
-  test.each([NaN, Infinity, -Infinity, Number.MAX_VALUE])('%p gives some text', (amount) => {
-    expect(typeof formatPrice(amount)).toBe('string');
-  });
 });
 
 describe('PriceText', () => {

@@ -7,56 +7,47 @@ import { issueOrderKey } from '../order_keys';
 import { findOrder, formatOrderId, parseOrderId } from '../orders';
 import type { PaymentGateway } from '../payments';
 import {
-  bad,
-  looksLikeEmail,
-  requireObject,
-  textField,
-  wholeNumber,
-  type JsonBody,
-} from '../validation';
+  deliveryFieldRules,
+  deliveryFields,
+  type DeliveryField,
+} from '../../../src/shop_rules/delivery_form';
+import {
+  isPaymentMethod,
+  paymentMethodIds,
+  paymentMethodOf,
+  type PaymentMethod,
+} from '../../../src/shop_rules/payment_methods';
+import { shippingMinor } from '../../../src/shop_rules/shipping';
+import { bad, requireObject, ruledText, wholeNumber, type JsonBody } from '../validation';
 import type { Action } from './action';
 
 const ACTION = 'create-order';
-export const MAX_LINES = 100;
-export const MAX_QUANTITY = 999;
+const MAX_LINES = 100;
+const MAX_QUANTITY = 999;
 
-interface Delivery {
-  name: string;
-  phone: string;
-  email: string;
-  address: string;
-  city: string;
-  notes: string;
-  paymentMethod: 'cod' | 'jazzcash';
-}
+type Delivery = Record<DeliveryField, string> & { paymentMethod: PaymentMethod };
 
-/** Same rules and messages as the checkout form. */
+/** The names each detail is taken under; the first one given counts. */
+const fieldKeys: Record<DeliveryField, string[]> = {
+  name: ['name', 'customer_name'],
+  phone: ['phone', 'customer_phone'],
+  email: ['email', 'customer_email'],
+  address: ['address'],
+  city: ['city'],
+  notes: ['notes'],
+};
+
+/** The checkout form's own rules and messages, field by field, then the payment method. */
 function readDelivery(input: JsonBody): Delivery {
-  const name = textField(input, ['name', 'customer_name'], {
-    label: 'Name',
-    max: 100,
-    required: 'Name is required',
-  });
-  const phone = textField(input, ['phone', 'customer_phone'], { label: 'Phone', max: 30 });
-  if (phone.replace(/\D/g, '').length < 10) throw bad('Enter a valid phone number');
-  const email = textField(input, ['email', 'customer_email'], {
-    label: 'Email',
-    max: 254,
-    required: 'Email is required',
-  });
-  if (!looksLikeEmail(email)) throw bad('Enter a valid email');
-  const address = textField(input, 'address', {
-    label: 'Address',
-    max: 500,
-    required: 'Address is required',
-  });
-  const city = textField(input, 'city', { label: 'City', max: 100, required: 'City is required' });
-  const notes = textField(input, 'notes', { label: 'Notes', max: 1000 });
-  const paymentMethod = input.payment_method;
-  if (paymentMethod !== 'cod' && paymentMethod !== 'jazzcash') {
-    throw bad('payment_method must be cod or jazzcash');
+  const delivery = {} as Record<DeliveryField, string>;
+  for (const field of deliveryFields) {
+    delivery[field] = ruledText(input, fieldKeys[field], deliveryFieldRules[field]);
   }
-  return { name, phone, email, address, city, notes, paymentMethod };
+  const paymentMethod = input.payment_method;
+  if (!isPaymentMethod(paymentMethod)) {
+    throw bad(`payment_method must be ${paymentMethodIds.join(' or ')}`);
+  }
+  return { ...delivery, paymentMethod };
 }
 
 /** Quantities per product; a product listed twice is one line. Client prices are never used. */
@@ -99,11 +90,13 @@ interface StockRow {
   stock: number;
 }
 
-/** Shipping is free once the subtotal reaches a positive threshold, as the checkout shows it. */
-function shippingMinor(shop: ShopSettings, subtotalMinor: number): number {
-  const threshold = toMinor(Number(shop.free_shipping_over) || 0);
-  if (threshold > 0 && subtotalMinor >= threshold) return 0;
-  return Math.max(0, toMinor(Number(shop.shipping_fee) || 0));
+/** The checkout's shipping rule under the shop's settings. */
+function shippingFor(shop: ShopSettings, subtotalMinor: number): number {
+  return shippingMinor(
+    subtotalMinor,
+    toMinor(Number(shop.shipping_fee) || 0),
+    toMinor(Number(shop.free_shipping_over) || 0),
+  );
 }
 
 const stockOf = reusable(({ kysely }, productId: number) =>
@@ -196,7 +189,7 @@ async function placeOrder(
     lines.push({ product, quantity });
   }
   const subtotal = lines.reduce((sum, l) => sum + l.product.price_minor * l.quantity, 0);
-  const shipping = shippingMinor(shop, subtotal);
+  const shipping = shippingFor(shop, subtotal);
   const createdAt = new Date(now).toISOString();
 
   const inserted = await insertOrder.first(
@@ -259,7 +252,7 @@ async function takeStockFor(db: Db, lines: { product: StockRow; quantity: number
 }
 
 /**
- * The answer with the buyer's secrets: the order key and, for JazzCash, the payment link. They are
+ * The answer with the buyer's secrets: the order key and, for a method paid online, the payment link. They are
  * never stored in the clear, so an answer given again under its Idempotency-Key gets fresh ones,
  * which retire those given before.
  */
@@ -275,7 +268,11 @@ async function withSecrets(
     order_key: await issueOrderKey(db, id),
   };
   const order = await findOrder(db, id);
-  if (order?.payment_method === 'jazzcash' && order.status === 'pending') {
+  if (
+    order &&
+    paymentMethodOf(order.payment_method).takesPaymentLink &&
+    order.status === 'pending'
+  ) {
     secrets.payment_url = await payments.issueLink(db, order, origin, now);
   }
   return { ...answer, ...secrets };

@@ -1,3 +1,4 @@
+import { isPaymentMethod, paymentMethodOf } from '../../../src/shop_rules/payment_methods';
 import { ApiError } from '../envelope';
 import { fromMinor } from '../money';
 import { orderForKey } from '../order_keys';
@@ -13,11 +14,12 @@ export const createPaymentAction: Action = {
   method: 'POST',
   run: async ({ db, body, origin, now, payments }) => {
     const input = requireObject(body);
-    if (input.payment_method != null && input.payment_method !== 'jazzcash') {
+    const asked = input.payment_method;
+    if (asked != null && !(isPaymentMethod(asked) && paymentMethodOf(asked).takesPaymentLink)) {
       throw bad('Only JazzCash payments can be started here');
     }
     const order = await orderForKey(db, input);
-    if (order.payment_method !== 'jazzcash') {
+    if (!paymentMethodOf(order.payment_method).takesPaymentLink) {
       throw new ApiError(409, 'This order is paid cash on delivery');
     }
     if (order.status === 'cancelled') {
@@ -26,7 +28,7 @@ export const createPaymentAction: Action = {
     // Only what the payment needs: no personal details here.
     return {
       order_id: formatOrderId(order.id),
-      payment_method: 'jazzcash',
+      payment_method: order.payment_method,
       payment_url: await payments.issueLink(db, order, origin, now()),
       amount: fromMinor(order.total_minor),
       status: order.status,

@@ -1,3 +1,5 @@
+import { PASSWORD_REQUIRED } from '../../../src/shop_rules/account_form';
+import { deliveryFieldRules } from '../../../src/shop_rules/delivery_form';
 import type { Db } from '../database';
 import { ApiError } from '../envelope';
 import type { Passwords } from '../passwords';
@@ -28,13 +30,12 @@ export const loginAction: Action = {
   method: 'POST',
   run: async ({ db, body, throttle, client, passwords }) => {
     const input = requireObject(body);
-    const email = normaliseEmail(
-      textField(input, 'email', { label: 'Email', max: 254, required: 'Email is required' }),
-    );
+    const { label, max, required } = deliveryFieldRules.email;
+    const email = normaliseEmail(textField(input, 'email', { label, max, required }));
     const password = textField(input, 'password', {
       label: 'Password',
       max: 4096,
-      required: 'Password is required',
+      required: PASSWORD_REQUIRED,
       raw: true,
     });
 

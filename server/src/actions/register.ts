@@ -1,13 +1,12 @@
 import { isUniqueViolation } from '../database';
 import { ApiError } from '../envelope';
 import {
-  bad,
-  looksLikeEmail,
-  normaliseEmail,
-  PHONE_PATTERN,
-  requireObject,
-  textField,
-} from '../validation';
+  mobilePhoneProblem,
+  newPasswordProblem,
+  PHONE_REQUIRED,
+} from '../../../src/shop_rules/account_form';
+import { deliveryFieldRules } from '../../../src/shop_rules/delivery_form';
+import { bad, normaliseEmail, requireObject, ruledText, textField } from '../validation';
 import { accountJson, PASSWORD_MAX } from './account';
 import type { Action } from './action';
 
@@ -18,23 +17,14 @@ export const registerAction: Action = {
   run: async ({ db, body, now, passwords }) => {
     const input = requireObject(body);
     // Checked in the order of the sign-up form, so the first message matches the first bad field.
-    const name = textField(input, 'name', {
-      label: 'Name',
-      max: 100,
-      required: 'Name is required',
-    });
-    const email = normaliseEmail(
-      textField(input, 'email', { label: 'Email', max: 254, required: 'Email is required' }),
-    );
-    if (!looksLikeEmail(email)) throw bad('Enter a valid email');
-    const phone = textField(input, 'phone', {
-      label: 'Phone',
-      max: 20,
-      required: 'Phone is required',
-    });
-    if (!PHONE_PATTERN.test(phone)) throw bad('Enter a valid mobile number (03XXXXXXXXX)');
+    const name = ruledText(input, 'name', deliveryFieldRules.name);
+    const email = normaliseEmail(ruledText(input, 'email', deliveryFieldRules.email));
+    const phone = textField(input, 'phone', { label: 'Phone', max: 20, required: PHONE_REQUIRED });
+    const phoneProblem = mobilePhoneProblem(phone);
+    if (phoneProblem !== null) throw bad(phoneProblem);
     const password = textField(input, 'password', { label: 'Password', max: 4096, raw: true });
-    if (password.length < 6) throw bad('Password must be at least 6 characters');
+    const passwordProblem = newPasswordProblem(password);
+    if (passwordProblem !== null) throw bad(passwordProblem);
     if (password.length > PASSWORD_MAX) {
       throw bad(`Password is too long (at most ${PASSWORD_MAX} characters)`);
     }

@@ -1,3 +1,4 @@
+import { paymentMethodOf } from '../../../src/shop_rules/payment_methods';
 import { ApiError } from '../envelope';
 import { fromMinor } from '../money';
 import { orderForKey } from '../order_keys';
@@ -7,7 +8,7 @@ import { requireObject } from '../validation';
 import type { Action } from './action';
 
 function refuseUnpayable(order: OrderRow): void {
-  if (order.payment_method !== 'jazzcash') {
+  if (!paymentMethodOf(order.payment_method).verifiable) {
     throw new ApiError(409, 'This order is paid cash on delivery; there is no payment to verify');
   }
   if (order.status === 'cancelled') {

@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
+import { paymentMethodIds } from '../../../src/shop_rules/payment_methods';
 import { boundTo, type Db, type Executor, type TransactionOptions } from './core';
 import type { Tables } from './tables';
 
@@ -152,6 +153,15 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX payment_attempts_order ON payment_attempts(order_id);
   CREATE UNIQUE INDEX payment_attempts_current ON payment_attempts(order_id) WHERE retired_at IS NULL;
   `,
+  `
+  CREATE TABLE payment_methods (
+    id text PRIMARY KEY
+  );
+  INSERT INTO payment_methods (id) VALUES ('cod'), ('jazzcash');
+  ALTER TABLE orders DROP CONSTRAINT orders_payment_method_check;
+  ALTER TABLE orders ADD CONSTRAINT orders_payment_method_fkey
+    FOREIGN KEY (payment_method) REFERENCES payment_methods(id);
+  `,
 ];
 
 /** Held for the length of a transaction by whoever migrates or seeds. */
@@ -177,6 +187,7 @@ function pause(attempt: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Runs the missing schema steps and adds the shared list's payment methods, under the lock. */
 async function migrate(db: Db): Promise<void> {
   await db.exclusive(async ({ kysely }) => {
     await sql`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`.execute(kysely);
@@ -194,6 +205,12 @@ async function migrate(db: Db): Promise<void> {
     }
     await sql`DELETE FROM schema_version`.execute(kysely);
     await sql`INSERT INTO schema_version (version) VALUES (${MIGRATIONS.length})`.execute(kysely);
+    // Never deleted: old orders may name a method the list has since retired.
+    await kysely
+      .insertInto('payment_methods')
+      .values(paymentMethodIds.map((id) => ({ id })))
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .execute();
   });
 }
 

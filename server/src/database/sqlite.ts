@@ -3,6 +3,7 @@ import { Kysely, sql, SqliteDialect } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { paymentMethodIds } from '../../../src/shop_rules/payment_methods';
 import { boundTo, type Db, type Executor } from './core';
 import type { Tables } from './tables';
 
@@ -173,6 +174,37 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX payment_attempts_order ON payment_attempts(order_id);
   CREATE UNIQUE INDEX payment_attempts_current ON payment_attempts(order_id) WHERE retired_at IS NULL;
   `,
+  // The methods an order may name become rows, filled from the shared list at every start, so a new
+  // method needs no schema step; the table is rebuilt to swap the CHECK for a foreign key.
+  `
+  CREATE TABLE payment_methods (
+    id TEXT PRIMARY KEY
+  );
+  INSERT INTO payment_methods (id) VALUES ('cod'), ('jazzcash');
+
+  CREATE TABLE orders_rebuilt (
+    id INTEGER PRIMARY KEY,
+    customer_name TEXT NOT NULL,
+    customer_phone TEXT NOT NULL,
+    customer_email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    payment_method TEXT NOT NULL REFERENCES payment_methods(id),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled')),
+    subtotal_minor INTEGER NOT NULL,
+    shipping_minor INTEGER NOT NULL,
+    total_minor INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    paid_at TEXT,
+    order_key_hash TEXT,
+    cancelled_at TEXT
+  );
+  INSERT INTO orders_rebuilt SELECT * FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_rebuilt RENAME TO orders;
+  CREATE INDEX orders_unpaid ON orders(payment_method, status, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -181,7 +213,7 @@ const MAX_ATTEMPTS = 5;
 
 function migrate(file: Database.Database): void {
   // The version is read under the write lock, so servers starting together on a new file do not
-  // both run the same step.
+  // both run the same step; the list's methods are added under it too.
   file
     .transaction(() => {
       const current = file.pragma('user_version', { simple: true }) as number;
@@ -194,6 +226,11 @@ function migrate(file: Database.Database): void {
         file.exec(MIGRATIONS[version]);
         file.pragma(`user_version = ${version + 1}`);
       }
+      // Never deleted: old orders may name a method the list has since retired.
+      const addMethod = file.prepare(
+        'INSERT INTO payment_methods (id) VALUES (?) ON CONFLICT (id) DO NOTHING',
+      );
+      for (const id of paymentMethodIds) addMethod.run(id);
     })
     .immediate();
 }
@@ -232,7 +269,9 @@ export async function openSqlite(filePath: string): Promise<SqliteDb> {
     file.pragma('foreign_keys = OFF');
     migrate(file);
     if ((file.pragma('foreign_key_check') as unknown[]).length > 0) {
-      throw new Error('The database has order lines or payments without their order');
+      throw new Error(
+        'The database has order lines or payments without their order, or orders of an unknown payment method',
+      );
     }
     file.pragma('foreign_keys = ON');
   } catch (error) {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { PaymentMethod } from '../../../src/shop_rules/payment_methods';
 
 /** Every table as both engines store it; money is whole paisa, times are ISO text. */
 export interface Tables {
@@ -34,6 +35,8 @@ export interface Tables {
     password_hash: string;
     created_at: string;
   };
+  /** Every method an order may name: the shared list's, and any it has since retired. */
+  payment_methods: { id: string };
   orders: {
     id: Generated<number>;
     customer_name: string;
@@ -42,7 +45,7 @@ export interface Tables {
     address: string;
     city: string;
     notes: string;
-    payment_method: 'cod' | 'jazzcash';
+    payment_method: PaymentMethod;
     status: Generated<'pending' | 'paid' | 'cancelled'>;
     subtotal_minor: number;
     shipping_minor: number;

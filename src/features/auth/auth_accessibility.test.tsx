@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from './auth_test_support';
+import { renderThemed } from '../../testing/screen_frame';
 import { LoginScreen } from './login_screen';
 import { SignupScreen } from './signup_screen';
 
@@ -13,7 +13,7 @@ jest.mock('../../core/router', () => ({
 }));
 
 test('log-in names its fields, its password toggle and its buttons', () => {
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   expect(screen.getByLabelText('Email')).toBeTruthy();
   expect(screen.getByLabelText('Password')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
@@ -24,7 +24,7 @@ test('log-in names its fields, its password toggle and its buttons', () => {
 });
 
 test('sign-up names its fields and its buttons', () => {
-  renderScreen(<SignupScreen />);
+  renderThemed(<SignupScreen />);
   for (const label of ['Full Name', 'Email', 'Phone (03xx...)', 'Password (min 6 characters)']) {
     expect(screen.getByLabelText(label)).toBeTruthy();
   }

@@ -4,7 +4,8 @@ import { AppState } from '../../core/app_state';
 import { go, push } from '../../core/router';
 import { ApiException } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
-import { deferred, renderScreen } from './auth_test_support';
+import { renderThemed } from '../../testing/screen_frame';
+import { deferred } from '../../testing/deferred';
 import { LoginScreen } from './login_screen';
 
 // The icon font counts as loaded, so icons do not re-render after a test has moved on.
@@ -34,7 +35,7 @@ beforeEach(() => {
 
 test('an empty form shows both messages at once and sends nothing', () => {
   const login = jest.spyOn(auth, 'login');
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   fireEvent.press(loginButton());
   expect(screen.getByText('Email is required')).toBeTruthy();
   expect(screen.getByText('Password is required')).toBeTruthy();
@@ -43,7 +44,7 @@ test('an empty form shows both messages at once and sends nothing', () => {
 
 test('sends the trimmed email and the password as typed, then goes home', async () => {
   const login = jest.spyOn(auth, 'login').mockResolvedValue();
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   fill('  sara@zarvo.pk ', '   ');
   await act(async () => fireEvent.press(loginButton()));
   expect(login).toHaveBeenCalledWith('sara@zarvo.pk', '   ');
@@ -52,7 +53,7 @@ test('sends the trimmed email and the password as typed, then goes home', async 
 
 test("a refusal shows the server's message under the password and re-enables the buttons", async () => {
   jest.spyOn(auth, 'login').mockRejectedValue(new ApiException('Invalid email or password'));
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   fill('sara@zarvo.pk', 'secret');
   await act(async () => fireEvent.press(loginButton()));
   expect(screen.getByText('Invalid email or password')).toBeTruthy();
@@ -63,10 +64,10 @@ test("a refusal shows the server's message under the password and re-enables the
 });
 
 test('while busy Login and demo are disabled, the spinner shows, and "Create account" still works', async () => {
-  const pending = deferred();
+  const pending = deferred<void>();
   jest.spyOn(auth, 'login').mockReturnValue(pending.promise);
   const enterDemo = jest.spyOn(auth, 'enterDemo');
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   fill('sara@zarvo.pk', 'secret');
   fireEvent.press(loginButton());
   expect(loginButton()).toBeDisabled();
@@ -80,9 +81,9 @@ test('while busy Login and demo are disabled, the spinner shows, and "Create acc
 });
 
 test('the keyboard submit does not send a second request while one is under way', async () => {
-  const pending = deferred();
+  const pending = deferred<void>();
   const login = jest.spyOn(auth, 'login').mockReturnValue(pending.promise);
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   fill('sara@zarvo.pk', 'secret');
   fireEvent.press(loginButton());
   fireEvent(screen.getByLabelText('Password'), 'submitEditing');
@@ -91,9 +92,9 @@ test('the keyboard submit does not send a second request while one is under way'
 });
 
 test('a late answer after the screen has closed is dropped', async () => {
-  const pending = deferred();
+  const pending = deferred<void>();
   jest.spyOn(auth, 'login').mockReturnValue(pending.promise);
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   fill('sara@zarvo.pk', 'secret');
   fireEvent.press(loginButton());
   screen.unmount();
@@ -103,14 +104,14 @@ test('a late answer after the screen has closed is dropped', async () => {
 
 test('demo mode is entered and leads home', async () => {
   const enterDemo = jest.spyOn(auth, 'enterDemo').mockResolvedValue();
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   await act(async () => fireEvent.press(demoButton()));
   expect(enterDemo).toHaveBeenCalled();
   expect(go).toHaveBeenCalledWith('/');
 });
 
 test('the eye shows and hides the password', () => {
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   fireEvent.press(screen.getByLabelText('Show password'));
   expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
@@ -123,7 +124,7 @@ test.each([
   ['Server unreachable - some items may not load.', true],
 ])('the server notice %p is shown: %p', (notice, shown) => {
   AppState.instance.serverNotice = notice;
-  renderScreen(<LoginScreen />);
+  renderThemed(<LoginScreen />);
   expect(screen.queryByText('Server unreachable - some items may not load.') !== null).toBe(shown);
   expect(screen.getByText('Zarvo')).toBeTruthy();
   expect(screen.getByText('Velmora')).toBeTruthy();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { canPop, go, pop } from '../../core/router';
 import { ApiException } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
-import { renderScreen } from './auth_test_support';
+import { renderThemed } from '../../testing/screen_frame';
 import { SignupScreen } from './signup_screen';
 
 // The icon font counts as loaded, so icons do not re-render after a test has moved on.
@@ -31,7 +31,7 @@ beforeEach(() => {
 
 test('an empty form shows every message and sends nothing', () => {
   const register = jest.spyOn(auth, 'register');
-  renderScreen(<SignupScreen />);
+  renderThemed(<SignupScreen />);
   fireEvent.press(createButton());
   for (const message of [
     'Name is required',
@@ -46,7 +46,7 @@ test('an empty form shows every message and sends nothing', () => {
 
 test('sends email, name, password and phone, trimmed but the password, then goes home', async () => {
   const register = jest.spyOn(auth, 'register').mockResolvedValue();
-  renderScreen(<SignupScreen />);
+  renderThemed(<SignupScreen />);
   fill({
     'Full Name': ' Sara Khan ',
     Email: ' sara@zarvo.pk',
@@ -60,7 +60,7 @@ test('sends email, name, password and phone, trimmed but the password, then goes
 
 test("a refusal shows the server's message", async () => {
   jest.spyOn(auth, 'register').mockRejectedValue(new ApiException('Email already registered'));
-  renderScreen(<SignupScreen />);
+  renderThemed(<SignupScreen />);
   fill({
     'Full Name': 'Sara',
     Email: 'sara@zarvo.pk',
@@ -74,7 +74,7 @@ test("a refusal shows the server's message", async () => {
 
 test('"Login" pops back to the log-in page that opened sign-up', () => {
   jest.mocked(canPop).mockReturnValue(true);
-  renderScreen(<SignupScreen />);
+  renderThemed(<SignupScreen />);
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   expect(pop).toHaveBeenCalled();
   expect(go).not.toHaveBeenCalled();
@@ -82,7 +82,7 @@ test('"Login" pops back to the log-in page that opened sign-up', () => {
 
 test('"Login" goes to the log-in page when sign-up was opened directly', () => {
   jest.mocked(canPop).mockReturnValue(false);
-  renderScreen(<SignupScreen />);
+  renderThemed(<SignupScreen />);
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   expect(go).toHaveBeenCalledWith('/login');
 });

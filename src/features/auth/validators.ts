@@ -1,25 +1,27 @@
-import { validateEmail, validateName } from '../checkout/checkout_validators';
-
-// The e-mail and name rules are the checkout's own: one rule for every such field.
-export { validateEmail, validateName };
+import {
+  mobilePhoneProblem,
+  newPasswordProblem,
+  PASSWORD_REQUIRED,
+} from '../../shop_rules/account_form';
+import { deliveryFieldProblem } from '../../shop_rules/delivery_form';
 
 type Value = string | null | undefined;
 
+// The e-mail and name rules are the delivery form's own: one rule for every such field.
+export const validateEmail = (value: Value) => deliveryFieldProblem('email', value);
+export const validateName = (value: Value) => deliveryFieldProblem('name', value);
+
 /** Any typed password passes, even blanks; only an empty one is refused. */
 export function validateLoginPassword(value: Value): string | null {
-  return (value ?? '') === '' ? 'Password is required' : null;
+  return (value ?? '') === '' ? PASSWORD_REQUIRED : null;
 }
 
-/** A mobile number in the local form: 03 and nine more digits. */
 export function validateMobilePhone(value: Value): string | null {
-  const text = (value ?? '').trim();
-  if (text === '') return 'Phone is required';
-  return /^03\d{9}$/.test(text) ? null : 'Enter a valid mobile number (03XXXXXXXXX)';
+  return mobilePhoneProblem((value ?? '').trim());
 }
 
-/** Blanks count: the password is sent exactly as typed. */
 export function validateNewPassword(value: Value): string | null {
-  return (value ?? '').length < 6 ? 'Password must be at least 6 characters' : null;
+  return newPasswordProblem(value ?? '');
 }
 
 export type LoginForm = { email: string; password: string };

@@ -5,10 +5,12 @@ import { router } from 'expo-router';
 import { AppState } from '../../core/app_state';
 import { Product } from '../../models/models';
 import { CartService } from '../../services/cart_service';
-import { renderScreen } from '../checkout/test_support';
+import { renderScreen } from '../../testing/screen_frame';
 import { CartScreen } from './cart_screen';
 
-jest.mock('expo-router', () => jest.requireActual('../checkout/test_support').expoRouterStub());
+jest.mock('expo-router', () =>
+  jest.requireActual('../../testing/expo_router_stub').expoRouterStub(),
+);
 
 const cart = CartService.instance;
 const kettle = Product.fromJson({ id: 1, title: 'Kettle', price: 1500 });

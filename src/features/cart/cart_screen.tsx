@@ -11,8 +11,8 @@ import type { CartItem } from '../../models/models';
 import { CartService } from '../../services/cart_service';
 import { EmptyState, PriceText, SmartImage } from '../../widgets/common';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { QtyButton } from '../../widgets/qty_button';
 import { cartChangeSaved } from './cart_save';
-import { QtyBtn } from './qty_btn';
 
 type RunChange = (change: Promise<void>) => void;
 
@@ -42,7 +42,8 @@ function CartLineCard({ line, run }: { line: Readonly<CartItem>; run: RunChange 
           </Text>
           <PriceText amount={line.price} style={[styles.bold, { color: colors.primary }]} />
           <View style={styles.controls}>
-            <QtyBtn
+            <QtyButton
+              compact
               icon="minus"
               accessibilityLabel={`One less ${line.title}`}
               onPressed={() => run(cart.decrement(line.productId))}
@@ -50,7 +51,8 @@ function CartLineCard({ line, run }: { line: Readonly<CartItem>; run: RunChange 
             <Text variant="bodyLarge" style={styles.quantity}>
               {String(line.quantity)}
             </Text>
-            <QtyBtn
+            <QtyButton
+              compact
               icon="plus"
               accessibilityLabel={`One more ${line.title}`}
               onPressed={() => run(cart.increment(line.productId))}

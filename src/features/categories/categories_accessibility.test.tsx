@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { CatalogService } from '../../services/catalog_service';
-import { aCategory, renderThemed, stubRouterEachTest } from '../product/browsing_fixtures';
+import { aCategory } from '../../testing/records';
+import { renderThemed, stubRouterEachTest } from '../../testing/screen_frame';
 import { CategoriesScreen } from './categories_screen';
 
 stubRouterEachTest({ canPop: true });

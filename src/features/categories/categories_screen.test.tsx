@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as router from '../../core/router';
 import { ApiException } from '../../services/api_service';
 import { CatalogService } from '../../services/catalog_service';
-import { aCategory, renderThemed } from '../product/browsing_fixtures';
+import { aCategory } from '../../testing/records';
+import { renderThemed } from '../../testing/screen_frame';
 import { CategoriesScreen } from './categories_screen';
 
 const catalog = CatalogService.instance;

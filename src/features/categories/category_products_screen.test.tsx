@@ -4,7 +4,8 @@ import { FlatList, RefreshControl } from 'react-native';
 import * as router from '../../core/router';
 import { ApiException } from '../../services/api_service';
 import { CatalogService } from '../../services/catalog_service';
-import { products, renderThemed } from '../product/browsing_fixtures';
+import { products } from '../../testing/records';
+import { renderThemed } from '../../testing/screen_frame';
 import { CategoryProductsScreen } from './category_products_screen';
 
 const catalog = CatalogService.instance;

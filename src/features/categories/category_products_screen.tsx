@@ -9,7 +9,7 @@ import { AdBanner, AdHelper } from '../../services/ad_helper';
 import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { ProductGrid } from '../product/product_grid';
+import { ProductGrid } from '../product/shared';
 import { categoryFilter, SORT_CHOICES, type SortKey, sortLabel } from './sort_choices';
 
 const LIMIT = 60;

@@ -1,4 +1,4 @@
-import { aCategory } from '../product/browsing_fixtures';
+import { aCategory } from '../../testing/records';
 import { arrangeCategories } from './category_tree';
 
 const names = (list: readonly { name: string }[]) => list.map((c) => c.name);

@@ -3,11 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from '../../core/app_state';
 import { Product } from '../../models/models';
 import { CartService } from '../../services/cart_service';
-import { CartScreen } from '../cart/cart_screen';
 import { CheckoutScreen } from './checkout_screen';
-import { renderScreen } from './test_support';
+import { renderScreen } from '../../testing/screen_frame';
 
-jest.mock('expo-router', () => jest.requireActual('./test_support').expoRouterStub());
+jest.mock('expo-router', () =>
+  jest.requireActual('../../testing/expo_router_stub').expoRouterStub(),
+);
 
 const cart = CartService.instance;
 
@@ -15,19 +16,6 @@ beforeEach(async () => {
   AppState.instance.settings = { jazzcash_number: '03001234567' };
   await cart.clear();
   await cart.add(Product.fromJson({ id: 7, title: 'Kettle', price: 1500 }), 2);
-});
-
-test('each cart line names its buttons after the product', async () => {
-  await renderScreen(<CartScreen />);
-  expect(screen.getByRole('image', { name: 'Kettle' })).toBeTruthy();
-  for (const name of [
-    'One less Kettle',
-    'One more Kettle',
-    'Remove Kettle from cart',
-    'Checkout',
-  ]) {
-    expect(screen.getByRole('button', { name })).toBeTruthy();
-  }
 });
 
 test('the fields are named by their labels and the payment choice is one radio group', async () => {

@@ -11,9 +11,11 @@ import { AuthService } from '../../services/auth_service';
 import { CartService } from '../../services/cart_service';
 import { OrdersService } from '../../services/orders_service';
 import { CheckoutScreen } from './checkout_screen';
-import { leaveScreen, renderScreen } from './test_support';
+import { leaveScreen, renderScreen } from '../../testing/screen_frame';
 
-jest.mock('expo-router', () => jest.requireActual('./test_support').expoRouterStub());
+jest.mock('expo-router', () =>
+  jest.requireActual('../../testing/expo_router_stub').expoRouterStub(),
+);
 
 const api = ApiService.instance;
 const cart = CartService.instance;

@@ -1,24 +1,20 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppState } from '../../core/app_state';
-import { openExternal } from '../../core/links';
 import { useNotifier } from '../../core/notifier';
 import { go } from '../../core/router';
-import { SnackBarService } from '../../core/snack_bar';
 import { useAppTheme } from '../../core/theme';
-import { useMounted } from '../../core/use_mounted';
-import { AdHelper } from '../../services/ad_helper';
 import { AuthService } from '../../services/auth_service';
 import { CartService } from '../../services/cart_service';
+import { defaultPaymentMethod, type PaymentMethod } from '../../shop_rules/payment_methods';
 import { EmptyState } from '../../widgets/common';
 import { FormScrollView } from '../../widgets/keyboard_aware';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { DeliveryForm, Heading, OrderSummary, PaymentChoice } from './checkout_sections';
-import { currentOrderTotals, type OrderTotals } from './checkout_totals';
+import { currentOrderTotals } from './checkout_totals';
 import {
   emptyCheckoutForm,
   validateCheckoutForm,
@@ -26,10 +22,8 @@ import {
   type CheckoutField,
   type CheckoutForm,
 } from './checkout_validators';
-import { ConfirmationDialog, type Confirmation } from './confirmation_dialog';
-import { whatsAppLink } from './confirmation_texts';
-import type { PaymentMethod } from './order_bodies';
-import { placeOrder, verifyOrderPayment, type PlacementRequest } from './order_placement';
+import { ConfirmationDialog } from './confirmation_dialog';
+import { useOrderFlow } from './use_order_flow';
 
 /** A logged-in customer starts with the account's name, email and phone; once, at opening. */
 function prefilledForm(): CheckoutForm {
@@ -47,110 +41,27 @@ export function CheckoutScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   useNotifier(CartService.instance);
-  const isMounted = useMounted();
 
   const [form, setForm] = useState(prefilledForm);
   const [errors, setErrors] = useState<CheckoutErrors>({});
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cod');
-  const [placing, setPlacing] = useState(false);
-  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  // What the summary showed at the press: the cart empties while the order is placed, and the
-  // screen keeps it on view behind the dialog until it goes home.
-  const [heldTotals, setHeldTotals] = useState<OrderTotals | null>(null);
-  const [verifying, setVerifying] = useState(false);
-  // Held from the first accepted press until the order ends, so one press makes one order
-  // even while the interstitial is still loading.
-  const flowRunning = useRef(false);
-  const shownConfirmation = useRef<Confirmation | null>(null);
-
-  // The frame's snack bar: "JazzCash payment verified" must stay on view as the screen goes home.
-  const showSnack = useCallback(
-    (message: string, error = false) => SnackBarService.instance.show(message, { error }),
-    [],
-  );
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>(defaultPaymentMethod);
+  const flow = useOrderFlow();
 
   const onChange = useCallback(
     (field: CheckoutField, text: string) => setForm((current) => ({ ...current, [field]: text })),
     [],
   );
 
-  const finishOrder = useCallback(async () => {
-    if (shownConfirmation.current === null) return;
-    shownConfirmation.current = null;
-    setConfirmation(null);
-    flowRunning.current = false;
-    if (isMounted()) go('/');
-  }, [isMounted]);
+  const onPlaceOrder = () =>
+    flow.place(() => {
+      const found = validateCheckoutForm(form);
+      setErrors(found);
+      if (Object.keys(found).length > 0) return null;
+      if (CartService.instance.items.length === 0) return null;
+      return { form, paymentMethod };
+    });
 
-  const runPlacement = useCallback(
-    async (request: PlacementRequest) => {
-      if (isMounted()) setPlacing(true);
-      let placed;
-      try {
-        placed = await placeOrder(request);
-      } catch (error) {
-        flowRunning.current = false;
-        if (!isMounted()) return;
-        setPlacing(false);
-        setHeldTotals(null);
-        showSnack('Order failed: ' + String(error), true);
-        return;
-      }
-      if (!isMounted()) return;
-      setPlacing(false);
-      if (placed.paymentUrl !== '') await openExternal(placed.paymentUrl);
-      if (!isMounted()) return;
-      const confirmed: Confirmation = {
-        ...placed,
-        paymentMethod: request.paymentMethod,
-        jazzcashNumber: AppState.instance.jazzcashNumber,
-        canVerify:
-          !request.isDemo &&
-          request.paymentMethod === 'jazzcash' &&
-          Object.keys(placed.orderData).length > 0,
-      };
-      shownConfirmation.current = confirmed;
-      setConfirmation(confirmed);
-      if (!placed.historySaved) {
-        showSnack('Order placed, but it could not be saved on this device', true);
-      }
-    },
-    [isMounted, showSnack],
-  );
-
-  const onPlaceOrder = () => {
-    if (flowRunning.current) return;
-    const found = validateCheckoutForm(form);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    if (CartService.instance.items.length === 0) return;
-    flowRunning.current = true;
-    setPlacing(true);
-    setHeldTotals(currentOrderTotals());
-    const request: PlacementRequest = { form, paymentMethod, isDemo: AppState.instance.demoMode };
-    AdHelper.showInterstitial(AdHelper.interstitialOrderUnitId, () => void runPlacement(request));
-  };
-
-  const onVerify = async (target: Confirmation) => {
-    setVerifying(true);
-    try {
-      await verifyOrderPayment(target.orderId, target.orderData);
-      if (!isMounted()) return;
-      setVerifying(false);
-      showSnack('JazzCash payment verified');
-      if (shownConfirmation.current === target) await finishOrder();
-    } catch (error) {
-      if (!isMounted()) return;
-      setVerifying(false);
-      showSnack('Verification failed: ' + String(error));
-    }
-  };
-
-  const onShare = async (target: Confirmation) => {
-    const opened = await openExternal(whatsAppLink(target.orderId, target.total));
-    if (!opened && isMounted()) showSnack('Could not open WhatsApp');
-  };
-
+  const { placing, heldTotals } = flow;
   const totals = heldTotals ?? currentOrderTotals();
   const cartEmpty = heldTotals === null && CartService.instance.items.length === 0;
 
@@ -199,11 +110,11 @@ export function CheckoutScreen() {
         </View>
       )}
       <ConfirmationDialog
-        confirmation={confirmation}
-        verifying={verifying}
-        onVerify={(target) => void onVerify(target)}
-        onShare={(target) => void onShare(target)}
-        onClose={() => void finishOrder()}
+        confirmation={flow.confirmation}
+        verifying={flow.verifying}
+        onVerify={(target) => void flow.verify(target)}
+        onShare={(target) => void flow.share(target)}
+        onClose={() => void flow.finish()}
       />
     </View>
   );

@@ -3,12 +3,12 @@ import { Card, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppState } from '../../core/app_state';
 import { shapes, useAppTheme } from '../../core/theme';
+import { paymentMethods, type PaymentMethod } from '../../shop_rules/payment_methods';
 import { formatPrice, PriceText } from '../../widgets/common';
 import { sectionHeading } from '../../widgets/accessibility';
 import { RadioGroup, type RadioOption } from '../../widgets/radio_group';
 import type { OrderTotals } from './checkout_totals';
 import type { CheckoutErrors, CheckoutField, CheckoutForm } from './checkout_validators';
-import type { PaymentMethod } from './order_bodies';
 import { SummaryRow } from './summary_row';
 
 export function Heading({ title }: { title: string }) {
@@ -107,14 +107,12 @@ type PaymentChoiceProps = {
 export function PaymentChoice({ value, onChange }: PaymentChoiceProps) {
   const { colors } = useAppTheme();
   const number = AppState.instance.jazzcashNumber;
-  const choices: RadioOption<PaymentMethod>[] = [
-    { value: 'cod', title: 'Cash on Delivery', description: 'Pay when your order arrives' },
-    {
-      value: 'jazzcash',
-      title: 'JazzCash',
-      description: 'JazzCash mobile account' + (number !== '' ? ` (${number})` : ''),
-    },
-  ];
+  const choices: RadioOption<PaymentMethod>[] = paymentMethods.map((method) => ({
+    value: method.id,
+    title: method.label,
+    description:
+      method.description + (method.showsJazzcashNumber && number !== '' ? ` (${number})` : ''),
+  }));
   return (
     <Card mode="outlined" style={[styles.card, { borderColor: colors.cardBorder }]}>
       <RadioGroup label="Payment Method" options={choices} value={value} onChange={onChange} />

@@ -1,5 +1,6 @@
 import { AppState } from '../../core/app_state';
 import { CartService } from '../../services/cart_service';
+import { shippingFor } from '../../shop_rules/shipping';
 
 export interface OrderTotals {
   subtotal: number;
@@ -15,8 +16,7 @@ export function orderTotals(
   shippingFee: number,
   freeShippingOver: number,
 ): OrderTotals {
-  const freeShipping = freeShippingOver > 0 && subtotal >= freeShippingOver;
-  const shipping = freeShipping ? 0 : shippingFee;
+  const { freeShipping, shipping } = shippingFor(subtotal, shippingFee, freeShippingOver);
   return {
     subtotal,
     threshold: freeShippingOver,

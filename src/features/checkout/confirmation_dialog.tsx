@@ -4,12 +4,12 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { fixedColors, useAppTheme } from '../../core/theme';
 import { useEscapeKey, useFocusWhileShown } from '../../core/use_keys';
 import {
-  jazzcashParagraph,
+  paymentParagraph,
   totalLine,
   transferParagraph,
   type TextWeight,
 } from './confirmation_texts';
-import type { PaymentMethod } from './order_bodies';
+import type { PaymentMethod } from '../../shop_rules/payment_methods';
 import type { PlacedOrder } from './order_placement';
 
 /** A placed order as the confirmation shows it. */
@@ -53,7 +53,7 @@ function OpenConfirmation({
   // The keyboard and the screen reader start in the dialog, not on the screen behind it.
   const frame = useFocusWhileShown();
   useEscapeKey(true, onClose);
-  const extra = jazzcashParagraph(confirmation.paymentMethod, confirmation.paymentUrl);
+  const extra = paymentParagraph(confirmation.paymentMethod, confirmation.paymentUrl);
   return (
     <Portal>
       <Dialog

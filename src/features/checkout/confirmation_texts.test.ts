@@ -1,13 +1,11 @@
 import { WHATSAPP_NUMBER } from '../../core/shop_constants';
 import {
-  jazzcashParagraph,
+  paymentParagraph,
   totalLine,
   transferParagraph,
   whatsAppLink,
   whatsAppMessage,
 } from './confirmation_texts';
-
-jest.mock('expo-router', () => jest.requireActual('./test_support').expoRouterStub());
 
 const joined = (parts: { text: string }[]) => parts.map((part) => part.text).join('');
 
@@ -32,8 +30,8 @@ test.each`
   ${'cod'}      | ${'https://pay/x'} | ${null}
   ${'jazzcash'} | ${'https://pay/x'} | ${'You chose JazzCash: pay via your JazzCash mobile account - the payment link has been opened in your browser. Your order stays pending until the payment is verified.'}
   ${'jazzcash'} | ${''}              | ${'You chose JazzCash: pay via your JazzCash mobile account using our JazzCash number above. Your order stays pending until the payment is verified.'}
-`('the JazzCash paragraph for $method with link "$url"', ({ method, url, paragraph }) => {
-  expect(jazzcashParagraph(method, url)).toBe(paragraph);
+`('the payment paragraph for $method with link "$url"', ({ method, url, paragraph }) => {
+  expect(paymentParagraph(method, url)).toBe(paragraph);
 });
 
 describe('WhatsApp share', () => {

@@ -1,10 +1,10 @@
 import { WHATSAPP_NUMBER } from '../../core/shop_constants';
-import { formatPrice } from '../../widgets/common';
-import type { PaymentMethod } from './order_bodies';
+import { formatPrice } from '../../widgets/price_format';
+import { paymentMethodOf, type PaymentMethod } from '../../shop_rules/payment_methods';
 
 export type TextWeight = 'normal' | 'bold' | 'extraBold';
 
-export interface TextPart {
+interface TextPart {
   text: string;
   weight: TextWeight;
 }
@@ -28,12 +28,11 @@ export function transferParagraph(total: number, jazzcashNumber: string): TextPa
   ];
 }
 
-/** The extra paragraph of a JazzCash order; null for cash on delivery. */
-export function jazzcashParagraph(paymentMethod: PaymentMethod, paymentUrl: string): string | null {
-  if (paymentMethod !== 'jazzcash') return null;
-  return paymentUrl !== ''
-    ? 'You chose JazzCash: pay via your JazzCash mobile account - the payment link has been opened in your browser. Your order stays pending until the payment is verified.'
-    : 'You chose JazzCash: pay via your JazzCash mobile account using our JazzCash number above. Your order stays pending until the payment is verified.';
+/** The payment method's extra paragraph; null for a method that has none (cash on delivery). */
+export function paymentParagraph(paymentMethod: PaymentMethod, paymentUrl: string): string | null {
+  const paragraph = paymentMethodOf(paymentMethod).confirmationParagraph;
+  if (paragraph === null) return null;
+  return paymentUrl !== '' ? paragraph.withLink : paragraph.withoutLink;
 }
 
 export function whatsAppMessage(orderId: string, total: number): string {

@@ -54,7 +54,7 @@ describe('bodies built from the order answer', () => {
     ${'replaces the method in place'} | ${{ order_id: 'Z1', payment_method: 'cod', total: 9 }} | ${['order_id', 'payment_method', 'total']}
     ${'adds the method last'}         | ${{ order_id: 'Z1', total: 9 }}                        | ${['order_id', 'total', 'payment_method']}
   `('create-payment $case', ({ answer, keys }) => {
-    const body = buildCreatePaymentBody(answer);
+    const body = buildCreatePaymentBody(answer, 'jazzcash');
     expect(Object.keys(body)).toEqual(keys);
     expect(body.payment_method).toBe('jazzcash');
     expect(answer.payment_method).not.toBe('jazzcash');

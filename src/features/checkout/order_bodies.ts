@@ -1,7 +1,6 @@
 import type { CartItem, JsonObject } from '../../models/models';
+import type { PaymentMethod } from '../../shop_rules/payment_methods';
 import type { CheckoutForm } from './checkout_validators';
-
-export type PaymentMethod = 'cod' | 'jazzcash';
 
 /** The create-order body: texts trimmed, the phone as typed, no amounts beyond the unit prices. */
 export function buildCreateOrderBody(
@@ -25,9 +24,12 @@ export function buildCreateOrderBody(
   };
 }
 
-/** The order answer as it came, asking for a JazzCash payment (an existing key keeps its place). */
-export function buildCreatePaymentBody(orderData: JsonObject): JsonObject {
-  return { ...orderData, payment_method: 'jazzcash' };
+/** The order answer as it came, asking for a payment by its method (an existing key keeps its place). */
+export function buildCreatePaymentBody(
+  orderData: JsonObject,
+  paymentMethod: PaymentMethod,
+): JsonObject {
+  return { ...orderData, payment_method: paymentMethod };
 }
 
 export function buildVerifyPaymentBody(orderData: JsonObject, orderId: string): JsonObject {

@@ -2,13 +2,13 @@ import { asDouble, asStr, type JsonObject } from '../../models/models';
 import { ApiException, ApiService } from '../../services/api_service';
 import { CartService } from '../../services/cart_service';
 import { OrdersService } from '../../services/orders_service';
+import { paymentMethodOf, type PaymentMethod } from '../../shop_rules/payment_methods';
 import { currentOrderTotals } from './checkout_totals';
 import type { CheckoutForm } from './checkout_validators';
 import {
   buildCreateOrderBody,
   buildCreatePaymentBody,
   buildVerifyPaymentBody,
-  type PaymentMethod,
 } from './order_bodies';
 import { demoOrderId, pendingOrderRecord } from './order_record';
 
@@ -30,7 +30,7 @@ export interface PlacedOrder {
 }
 
 /**
- * Sends the order (or makes a demo id), fetches a JazzCash link when needed and records the order
+ * Sends the order (or makes a demo id), fetches a payment link when the method takes one and records the order
  * as pending. The cart is emptied as soon as the order is taken. Runs to the end even when the
  * screen that asked has gone.
  */
@@ -59,13 +59,15 @@ export async function placeOrder(
   }
 
   let paymentUrl = asStr(orderData.payment_url);
-  if (!isDemo && paymentMethod === 'jazzcash' && paymentUrl === '') {
+  if (!isDemo && paymentMethodOf(paymentMethod).takesPaymentLink && paymentUrl === '') {
     try {
-      const payment = await ApiService.instance.createPayment(buildCreatePaymentBody(orderData));
+      const payment = await ApiService.instance.createPayment(
+        buildCreatePaymentBody(orderData, paymentMethod),
+      );
       paymentUrl = asStr(payment.payment_url);
       orderData = { ...orderData, ...payment };
     } catch {
-      // Without a link the confirmation points the customer to our JazzCash number instead.
+      // Without a link the confirmation's paragraph points the customer to our number instead.
     }
   }
 

@@ -1,5 +1,5 @@
 import { OrderRecord } from '../../models/models';
-import type { PaymentMethod } from './order_bodies';
+import type { PaymentMethod } from '../../shop_rules/payment_methods';
 
 /** A local id for demo orders: upper-case base 36 of the epoch milliseconds. */
 export function demoOrderId(nowMs: number): string {

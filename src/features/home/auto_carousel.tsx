@@ -22,7 +22,7 @@ import { useInSight } from '../../core/use_in_sight';
 const ENLARGE_FACTOR = 0.3;
 
 /** The ease-out curve, cubic (0, 0, 0.58, 1): the bezier's y where its x equals `x`. */
-export function easeOut(x: number): number {
+function easeOut(x: number): number {
   'worklet';
   const along = (t: number, p1: number, p2: number) =>
     3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
@@ -36,7 +36,7 @@ export function easeOut(x: number): number {
   return along((low + high) / 2, 0, 1);
 }
 
-export const PAGE_ANIMATION: CarouselAnimation = {
+const PAGE_ANIMATION: CarouselAnimation = {
   type: 'timing',
   duration: 800,
   easing: Easing.bezier(0.4, 0, 0.2, 1),

@@ -15,7 +15,7 @@ const RADIUS = 12;
  * SMS and WhatsApp links leave the app; anything else (no scheme, in-app paths, script or
  * data links) is ignored, as is a launcher failure.
  */
-export async function openLink(link: string): Promise<void> {
+async function openLink(link: string): Promise<void> {
   const target = link.trim();
   if (!isOpenableLink(target)) return;
   await openExternal(target);

@@ -1,4 +1,4 @@
-import { aCategory } from '../product/browsing_fixtures';
+import { aCategory } from '../../testing/records';
 import { stripRows, tapTop } from './category_choice';
 
 const men = aCategory(1, 'Men', { position: 2 });

@@ -1,7 +1,7 @@
 import type { Category } from '../../models/models';
-import { activeChildren, activeTopLevel, type CategoryBranch } from '../categories/category_tree';
+import { activeChildren, activeTopLevel, type CategoryBranch } from '../categories/shared';
 
-export type TopTapOutcome =
+type TopTapOutcome =
   | { readonly kind: 'select'; readonly selectedId: number | null }
   | { readonly kind: 'open'; readonly category: Category };
 
@@ -25,7 +25,7 @@ export function tapTop(
   return { kind: 'open', category };
 }
 
-export type StripRows = {
+type StripRows = {
   readonly top: readonly Category[];
   /** The selected top-level category with its active sub-categories, when a second row shows. */
   readonly unfolded: CategoryBranch | null;

@@ -1,5 +1,6 @@
 import { ApiException } from '../../services/api_service';
-import { aProduct, deferred, products } from '../product/browsing_fixtures';
+import { aProduct, products } from '../../testing/records';
+import { deferred } from '../../testing/deferred';
 import { FeaturedPager } from './featured_pager';
 import type { Product } from '../../models/models';
 

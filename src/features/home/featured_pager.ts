@@ -1,9 +1,8 @@
 import { Notifier } from '../../core/notifier';
 import type { Product } from '../../models/models';
+import { FEATURED_PAGE_SIZE } from '../../services/catalog_service';
 
-export const FEATURED_PAGE_SIZE = 12;
-
-export type FeaturedPhase = 'error' | 'products' | 'loading' | 'empty';
+type FeaturedPhase = 'error' | 'products' | 'loading' | 'empty';
 
 /**
  * The featured grid's paging: pages of 12 appended in order until a short page or a failure.

@@ -2,13 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
-import {
-  aBanner,
-  aCategory,
-  aProduct,
-  renderThemed,
-  stubRouterEachTest,
-} from '../product/browsing_fixtures';
+import { aBanner, aCategory, aProduct } from '../../testing/records';
+import { renderThemed, stubRouterEachTest } from '../../testing/screen_frame';
 import { cartButtonLabel } from './cart_button';
 import { HomeScreen } from './home_screen';
 

@@ -8,14 +8,9 @@ import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import * as common from '../../widgets/common';
 import type { Product } from '../../models/models';
-import {
-  aBanner,
-  aCategory,
-  aProduct,
-  deferred,
-  products,
-  renderThemed,
-} from '../product/browsing_fixtures';
+import { aBanner, aCategory, aProduct, products } from '../../testing/records';
+import { renderThemed } from '../../testing/screen_frame';
+import { deferred } from '../../testing/deferred';
 import { HomeScreen } from './home_screen';
 
 jest.mock('expo-router', () => ({

@@ -13,7 +13,7 @@ import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { SectionTitle } from './section_title';
-import { ProductGrid } from '../product/product_grid';
+import { ProductGrid } from '../product/shared';
 import { BannerCarousel } from './banner_carousel';
 import { CartButton } from './cart_button';
 import { CategoryStrip } from './category_strip';

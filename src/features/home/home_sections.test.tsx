@@ -3,7 +3,8 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { Pending } from '../../core/use_pending';
 import { FlashDeal } from '../../models/models';
-import { aBanner, aProduct, renderThemed } from '../product/browsing_fixtures';
+import { aBanner, aProduct } from '../../testing/records';
+import { renderThemed } from '../../testing/screen_frame';
 import { enlargedScale } from './auto_carousel';
 import { BannerCarousel } from './banner_carousel';
 import { FlashDeals } from './flash_deals';

@@ -4,26 +4,18 @@ import { AppState } from '../../core/app_state';
 import { buildAppTheme } from '../../core/theme';
 import { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
-import { renderScreen } from '../checkout/test_support';
-import { OrdersScreen, paymentLabel } from './orders_screen';
+import { renderScreen } from '../../testing/screen_frame';
+import { OrdersScreen } from './orders_screen';
 
-jest.mock('expo-router', () => jest.requireActual('../checkout/test_support').expoRouterStub());
+jest.mock('expo-router', () =>
+  jest.requireActual('../../testing/expo_router_stub').expoRouterStub(),
+);
 
 const record = (orderId: string, paymentMethod: string, total = 3200) =>
   new OrderRecord({ orderId, total, date: '2024-05-07 09:05', status: 'Pending', paymentMethod });
 
 beforeEach(() => {
   AppState.instance.settings = {};
-});
-
-test.each`
-  method        | label
-  ${'jazzcash'} | ${'JazzCash'}
-  ${'cod'}      | ${'Cash on Delivery'}
-  ${'card'}     | ${'Cash on Delivery'}
-  ${'JazzCash'} | ${'Cash on Delivery'}
-`('payment "$method" is labelled $label', ({ method, label }) => {
-  expect(paymentLabel(method)).toBe(label);
 });
 
 test('empty history, then new orders on top and a paid status as soon as they are saved', async () => {

@@ -6,13 +6,10 @@ import { useNotifier } from '../../core/notifier';
 import { BADGE_TINT_OPACITY, useAppTheme } from '../../core/theme';
 import type { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
+import { paymentMethodOf } from '../../shop_rules/payment_methods';
 import { EmptyState, PriceText } from '../../widgets/common';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { statusColor, withOpacity } from './status_color';
-
-export function paymentLabel(paymentMethod: string): string {
-  return paymentMethod === 'jazzcash' ? 'JazzCash' : 'Cash on Delivery';
-}
 
 function OrderCard({ order }: { order: OrderRecord }) {
   const theme = useAppTheme();
@@ -40,7 +37,7 @@ function OrderCard({ order }: { order: OrderRecord }) {
         </Text>
         <View style={styles.row}>
           <Text variant="bodyMedium" style={styles.grow}>
-            {paymentLabel(order.paymentMethod)}
+            {paymentMethodOf(order.paymentMethod).label}
           </Text>
           <PriceText amount={order.total} style={styles.bold} />
         </View>

@@ -4,7 +4,8 @@ import { Dimensions } from 'react-native';
 import { AdHelper } from '../../services/ad_helper';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
-import { aProduct, renderThemed, stubRouterEachTest } from './browsing_fixtures';
+import { aProduct } from '../../testing/records';
+import { renderThemed, stubRouterEachTest } from '../../testing/screen_frame';
 import { ProductScreen } from './product_screen';
 
 stubRouterEachTest({ canPop: true });

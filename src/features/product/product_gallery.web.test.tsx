@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
-import { renderThemed } from './browsing_fixtures';
+import { renderThemed } from '../../testing/screen_frame';
 import { Gallery } from './product_gallery.web';
 
 const pictures = [

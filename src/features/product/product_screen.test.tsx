@@ -11,7 +11,8 @@ import { ApiException } from '../../services/api_service';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import type { ProductFields } from '../../models/models';
-import { aProduct, renderThemed } from './browsing_fixtures';
+import { aProduct } from '../../testing/records';
+import { renderThemed } from '../../testing/screen_frame';
 import { ProductScreen } from './product_screen';
 import { starIcons } from './rating_stars';
 

@@ -14,11 +14,11 @@ import { CatalogService } from '../../services/catalog_service';
 import { ErrorRetryView, LoadingView, oldPriceLabel, PriceText } from '../../widgets/common';
 import { nativeLabel } from '../../widgets/accessibility';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { cartChangeSaved } from '../cart/cart_save';
-import { CartButton } from '../home/cart_button';
+import { QtyButton } from '../../widgets/qty_button';
+import { cartChangeSaved } from '../cart/shared';
+import { CartButton } from '../home/shared';
 import { Gallery } from './product_gallery';
 import { canLower, canRaise } from './quantity';
-import { QtyButton } from './qty_button';
 import { RatingStars } from './rating_stars';
 
 function StockChip({ stock }: { stock: number }) {

@@ -3,7 +3,7 @@ import { Icon } from 'react-native-paper';
 
 import { fixedColors } from '../../core/theme';
 
-export type StarIcon = 'star' | 'star-half-full' | 'star-outline';
+type StarIcon = 'star' | 'star-half-full' | 'star-outline';
 
 /** Five stars for a rating: full from each whole point, half from each half point. */
 export function starIcons(rating: number): StarIcon[] {

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from '../../core/app_state';
 import { openExternal } from '../../core/links';
 import { SUPPORT_PHONE } from '../../core/shop_constants';
-import { renderScreen } from '../auth/auth_test_support';
+import { renderThemed } from '../../testing/screen_frame';
 import { AboutScreen } from './about_screen';
 
 // The icon font counts as loaded, so icons do not re-render after a test has moved on.
@@ -19,19 +19,19 @@ afterEach(() => {
 test("the footer carries the device clock's year and the shop's name", () => {
   jest.useFakeTimers({ now: new Date(2031, 5, 1) });
   AppState.instance.settings = { app_name: 'Zarvo Mart' };
-  renderScreen(<AboutScreen />);
+  renderThemed(<AboutScreen />);
   expect(screen.getByText('© 2031 Zarvo Mart')).toBeTruthy();
   expect(screen.getByText('Zarvo Mart')).toBeTruthy();
 });
 
 test('the support entry dials the support number and shows nothing when that fails', () => {
-  renderScreen(<AboutScreen />);
+  renderThemed(<AboutScreen />);
   expect(screen.getByText(SUPPORT_PHONE)).toBeTruthy();
   fireEvent.press(screen.getByText('Support Contact'));
   expect(openExternal).toHaveBeenCalledWith(`tel:${SUPPORT_PHONE}`);
 });
 
 test('shows a version line', () => {
-  renderScreen(<AboutScreen />);
+  renderThemed(<AboutScreen />);
   expect(screen.getByText(/^Version /)).toBeTruthy();
 });

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { AppState } from '../../core/app_state';
 import { AuthService } from '../../services/auth_service';
-import { renderScreen } from '../auth/auth_test_support';
+import { renderThemed } from '../../testing/screen_frame';
 import { AboutScreen } from './about_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -12,14 +12,14 @@ jest.mock('../../core/router', () => ({ push: jest.fn(), pop: jest.fn(), canPop:
 test('the profile menu entries are buttons named by their titles', () => {
   Object.assign(AuthService.instance, { uid: 'u-1', name: 'Sara', email: 'sara@zarvo.pk' });
   AppState.instance.demoMode = false;
-  renderScreen(<ProfileScreen />);
+  renderThemed(<ProfileScreen />);
   for (const name of ['Back', 'My Orders', 'About', 'Logout']) {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
 });
 
 test('the support entry is a button that shows its number and says what it does', () => {
-  renderScreen(<AboutScreen />);
+  renderThemed(<AboutScreen />);
   const support = screen.getByRole('button', { name: 'Support Contact' });
   expect(support).toHaveProp('accessibilityHint', "Calls the shop's support line");
   expect(screen.getByRole('header', { name: 'Zarvo' })).toBeTruthy();

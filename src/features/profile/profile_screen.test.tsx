@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from '../../core/app_state';
 import { push } from '../../core/router';
 import { AuthService } from '../../services/auth_service';
-import { renderScreen } from '../auth/auth_test_support';
+import { renderThemed } from '../../testing/screen_frame';
 import { ProfileScreen } from './profile_screen';
 
 // The icon font counts as loaded, so icons do not re-render after a test has moved on.
@@ -29,7 +29,7 @@ beforeEach(() => {
 
 test('demo mode shows the demo identity and offers a real account', () => {
   enterDemo();
-  renderScreen(<ProfileScreen />);
+  renderThemed(<ProfileScreen />);
   expect(screen.getByText('D')).toBeTruthy();
   expect(screen.getByText('Demo Mode')).toBeTruthy();
   expect(screen.getByText('Browsing without an account')).toBeTruthy();
@@ -43,7 +43,7 @@ test.each([
   ['Sara', null, 'S', 'Sara', ''],
 ])('signed in as %p <%p> shows %p, %p and %p', (name, email, letter, shownName, shownEmail) => {
   signIn(name, email);
-  renderScreen(<ProfileScreen />);
+  renderThemed(<ProfileScreen />);
   expect(screen.getByText(letter)).toBeTruthy();
   expect(screen.getByText(shownName)).toBeTruthy();
   expect(screen.getByText(shownEmail)).toBeTruthy();
@@ -52,7 +52,7 @@ test.each([
 
 test('the menu leads to the orders and the about page', () => {
   signIn('Sara', 'sara@zarvo.pk');
-  renderScreen(<ProfileScreen />);
+  renderThemed(<ProfileScreen />);
   fireEvent.press(screen.getByText('My Orders'));
   fireEvent.press(screen.getByText('About'));
   expect(jest.mocked(push).mock.calls).toEqual([['/orders'], ['/about']]);
@@ -65,7 +65,7 @@ describe('log-out confirmation', () => {
   function openDialog() {
     signIn('Sara', 'sara@zarvo.pk');
     const logout = jest.spyOn(auth, 'logout').mockResolvedValue();
-    renderScreen(<ProfileScreen />);
+    renderThemed(<ProfileScreen />);
     fireEvent.press(screen.getByText('Logout'));
     expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
     return logout;
@@ -89,7 +89,7 @@ describe('log-out confirmation', () => {
 
 test('signing out elsewhere turns the profile into its demo-less form at once', () => {
   signIn('Sara', 'sara@zarvo.pk');
-  renderScreen(<ProfileScreen />);
+  renderThemed(<ProfileScreen />);
   act(() => {
     Object.assign(auth, { uid: null });
     (auth as unknown as { notify(): void }).notify();

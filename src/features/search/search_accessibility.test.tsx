@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CatalogService } from '../../services/catalog_service';
-import { aProduct, renderThemed, stubRouterEachTest } from '../product/browsing_fixtures';
+import { aProduct } from '../../testing/records';
+import { renderThemed, stubRouterEachTest } from '../../testing/screen_frame';
 import { SearchScreen } from './search_screen';
 
 stubRouterEachTest({ canPop: true });

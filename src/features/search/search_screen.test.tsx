@@ -4,7 +4,9 @@ import * as router from '../../core/router';
 import type { Product } from '../../models/models';
 import { ApiException } from '../../services/api_service';
 import { CatalogService } from '../../services/catalog_service';
-import { aProduct, deferred, renderThemed } from '../product/browsing_fixtures';
+import { aProduct } from '../../testing/records';
+import { renderThemed } from '../../testing/screen_frame';
+import { deferred } from '../../testing/deferred';
 import { SearchScreen } from './search_screen';
 
 const catalog = CatalogService.instance;

@@ -1,13 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { push } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
-import { useMounted } from '../../core/use_mounted';
 import type { Product } from '../../models/models';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
-import { CatalogService } from '../../services/catalog_service';
 import {
   EmptyState,
   ErrorRetryView,
@@ -17,9 +15,7 @@ import {
 } from '../../widgets/common';
 import { OutlinedCard } from '../../widgets/outlined_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
-import { matchTitle } from './title_filter';
-
-const SEARCHED_LIMIT = 100;
+import { useProductSearch } from './use_product_search';
 
 function ResultRow({ product }: { product: Product }) {
   const theme = useAppTheme();
@@ -59,72 +55,11 @@ function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-type SearchState = {
-  results: readonly Product[];
-  loading: boolean;
-  errorText: string | null;
-  lastQuery: string;
-  searched: boolean;
-};
-
-const IDLE: SearchState = {
-  results: [],
-  loading: false,
-  errorText: null,
-  lastQuery: '',
-  searched: false,
-};
-
 /** Finds products by name in one list of up to 100, loaded at the first search. */
 export function SearchScreen() {
   const theme = useAppTheme();
-  const isMounted = useMounted();
   const [text, setText] = useState('');
-  const [state, setState] = useState<SearchState>(IDLE);
-  // Kept for the screen's life once loaded; only Retry clears it.
-  const allProducts = useRef<readonly Product[] | null>(null);
-  // One load at a time, shared by searches made while it runs.
-  const productsLoad = useRef<Promise<Product[]> | null>(null);
-  // Only the latest search may show its answer, also when it repeats the same text.
-  const latestSearch = useRef(0);
-
-  const search = async (typed: string) => {
-    const lastQuery = typed.trim();
-    const mine = ++latestSearch.current;
-    if (lastQuery === '') {
-      setState({ ...IDLE, searched: true });
-      return;
-    }
-    if (allProducts.current !== null) {
-      const results = matchTitle(allProducts.current, lastQuery);
-      setState({ results, loading: false, errorText: null, lastQuery, searched: true });
-      return;
-    }
-    setState((s) => ({ ...s, lastQuery, searched: true, loading: true }));
-    let load: Promise<Product[]> | null = null;
-    try {
-      load = productsLoad.current ??= CatalogService.instance.products({ limit: SEARCHED_LIMIT });
-      const loaded = await load;
-      if (productsLoad.current === load) allProducts.current = loaded;
-      if (!isMounted() || latestSearch.current !== mine) return;
-      setState((s) => ({
-        ...s,
-        results: matchTitle(loaded, lastQuery),
-        errorText: null,
-        loading: false,
-      }));
-    } catch (error) {
-      if (productsLoad.current === load) productsLoad.current = null;
-      if (!isMounted() || latestSearch.current !== mine) return;
-      setState((s) => ({ ...s, errorText: String(error), loading: false }));
-    }
-  };
-
-  const retry = () => {
-    allProducts.current = null;
-    productsLoad.current = null;
-    void search(text);
-  };
+  const { state, search, retry } = useProductSearch();
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -136,7 +71,7 @@ export function SearchScreen() {
   if (loading && results.length === 0 && errorText === null) {
     body = <LoadingView height={200} label="Searching" />;
   } else if (errorText !== null && results.length === 0) {
-    body = <ErrorRetryView message={errorText} onRetry={retry} height={180} />;
+    body = <ErrorRetryView message={errorText} onRetry={() => retry(text)} height={180} />;
   } else if (!searched || lastQuery === '') {
     body = <EmptyState message="Type a product name to search" icon="magnify" height={180} />;
   } else if (results.length > 0) {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { formatPrice } from './common';
+import { formatPrice } from './price_format';
 
 const RUNS = { numRuns: 5000 };
 
@@ -22,7 +22,17 @@ describe('formatPrice', () => {
     // Whole rupees and paisa, where shops' prices live.
     fc.integer({ min: -(10 ** 15), max: 10 ** 15 }).map((paisa) => paisa / 100),
     fc.integer({ min: -(2 ** 53), max: 2 ** 53 }),
-    fc.constantFrom(-0, 0.005, -0.005, 0.125, 2.675, 999.995, 999.999, 999999999999999868928, 5e-324),
+    fc.constantFrom(
+      -0,
+      0.005,
+      -0.005,
+      0.125,
+      2.675,
+      999.995,
+      999.999,
+      999999999999999868928,
+      5e-324,
+    ),
   );
 
   test('groups by three, shows the decimals of the two-place rounding, and reads back to it', () => {

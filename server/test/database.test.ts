@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { sql } from 'kysely';
+
+import { isDatabaseUnavailable, openDatabase, type Db } from '../src/database';
+import type { SqliteDb } from '../src/database/sqlite';
+import { freshDatabase, onPostgres, type TestDatabase } from './engines';
+import { count } from './order_checks';
+import { row } from './sql';
+
+async function schemaVersion(db: Db): Promise<number> {
+  if (db.engine === 'sqlite')
+    return (db as SqliteDb).file.pragma('user_version', { simple: true }) as number;
+  return (await row<{ version: number }>(db, 'SELECT version FROM schema_version'))!.version;
+}
+
+describe('the schema', () => {
+  let database: TestDatabase;
+  before(async () => {
+    database = await freshDatabase();
+  });
+  after(() => database.remove());
+
+  test('opened four times at once on an empty database, it is made once', async () => {
+    const opened = await Promise.all(Array.from({ length: 4 }, () => database.open()));
+    try {
+      for (const db of opened) assert.equal(await schemaVersion(db), 5);
+      if (onPostgres)
+        assert.equal(await count(opened[0], 'SELECT COUNT(*) AS n FROM schema_version'), 1);
+    } finally {
+      await Promise.all(opened.map((db) => db.close()));
+    }
+  });
+});
+
+describe('the PostgreSQL pool', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  let database: TestDatabase;
+  before(async () => {
+    database = await freshDatabase();
+    await (await database.open()).close();
+  });
+  after(() => database.remove());
+
+  const open = (poolSize: number, statementTimeoutMs: number) =>
+    openDatabase({ url: database.databaseUrl, path: '', poolSize, statementTimeoutMs });
+
+  test('holds at most its size of connections, however many queries wait', async () => {
+    const db = await open(2, 5_000);
+    try {
+      const backends = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          sql<{ pid: number }>`SELECT pg_backend_pid() AS pid, pg_sleep(0.05)`.execute(db.kysely),
+        ),
+      );
+      assert.equal(new Set(backends.map(({ rows }) => rows[0].pid)).size, 2);
+    } finally {
+      await db.close();
+    }
+  });
+
+  test('a statement that runs past its time-out is stopped, as a database gone away', async () => {
+    const db = await open(1, 100);
+    try {
+      const slow = sql`SELECT pg_sleep(2)`.execute(db.kysely);
+      await assert.rejects(slow, (error) => isDatabaseUnavailable(error));
+      // The connection is fit for the next statement.
+      assert.equal((await sql<{ one: number }>`SELECT 1 AS one`.execute(db.kysely)).rows[0].one, 1);
+    } finally {
+      await db.close();
+    }
+  });
+});

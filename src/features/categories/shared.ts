@@ -1,0 +1,2 @@
+// What other features may use of the categories'.
+export { activeChildren, activeTopLevel, type CategoryBranch } from './category_tree';

@@ -1,0 +1,2 @@
+// What other features may use of home's.
+export { CartButton } from './cart_button';
