@@ -2,11 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { startFaultProxy, REFUSAL_MESSAGE, type FaultMode, type FaultProxy } from './fault_proxy';
 import { expect, test as base } from './fixtures';
-import { DEMO_ACCOUNT } from './shop_server';
 import {
   expectHome,
-  field,
   fillDelivery,
+  logIn,
   openCart,
   openLogin,
   productCard,
@@ -99,13 +98,6 @@ export async function openUnderFault(
   await page.goto('about:blank');
   await faults.fail(mode, actions);
   await page.goto(path);
-}
-
-export async function logIn(page: Page): Promise<void> {
-  await field(page, 'Email').fill(DEMO_ACCOUNT.email);
-  await field(page, 'Password').fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expectHome(page);
 }
 
 export interface Customer {

@@ -4,14 +4,13 @@ import {
   expect,
   expectAttempts,
   expectStoredData,
-  logIn,
   REFUSED_MESSAGE,
   storedData,
   test,
 } from './fault_fixtures';
 import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import { DEMO_ACCOUNT } from './shop_server';
-import { expectHome, field, fillDelivery, openCart, openProfile, shown } from './steps';
+import { expectHome, field, fillDelivery, logIn, openCart, openProfile, shown } from './steps';
 
 test.describe.configure({ timeout: 150_000 });
 

@@ -10,7 +10,6 @@ import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import {
   customerWithCartAndHistory,
   expectStoredData,
-  logIn,
   REFUSED_MESSAGE,
   storedData,
 } from './fault_fixtures';
@@ -21,6 +20,7 @@ import {
   expectServerPictures,
   field,
   fillDelivery,
+  logIn,
   openCart,
   openLogin,
   productCard,
@@ -234,6 +234,8 @@ test('a page opened by its address has a back arrow that goes home', async ({ pa
 test.describe('a new export', () => {
   let copy = '';
   test.use({
+    // Playwright reads a fixture's needs from its first parameter's pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
     webDist: async ({}, provide) => {
       copy = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-web-copy-'));
       fs.cpSync(process.env.E2E_WEB_DIST ?? '', copy, { recursive: true });

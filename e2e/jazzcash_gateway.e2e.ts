@@ -1,10 +1,10 @@
 import { startJazzcashStandIn, type JazzcashStandIn } from '../server/test/jazzcash_stand_in';
 import { expect, test as shopTest } from './fixtures';
-import { startShopServer, DEMO_ACCOUNT } from './shop_server';
+import { startShopServer } from './shop_server';
 import {
   expectHome,
-  field,
   fillDelivery,
+  logIn,
   openCart,
   openLogin,
   productCard,
@@ -48,10 +48,7 @@ test('a JazzCash order goes from Place Order through the gateway and back to "Pa
   snap,
 }) => {
   await openLogin(page);
-  await field(page, 'Email').fill(DEMO_ACCOUNT.email);
-  await field(page, 'Password').fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expectHome(page);
+  await logIn(page);
 
   await productCard(page, TEA).click();
   await page.getByRole('button', { name: 'Add to Cart' }).click();

@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures';
-import { logIn } from './fault_fixtures';
-import { fillDelivery, openCart, openLogin, productCard, shown, TEA } from './steps';
+import { fillDelivery, logIn, openCart, openLogin, productCard, shown, TEA } from './steps';
 
 test('a reload while the confirmation is open finds an empty cart, so the order cannot go twice', async ({
   page,

@@ -1,11 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { logIn } from './fault_fixtures';
 import {
   expectHome,
   expectServerPictures,
   fillDelivery,
+  logIn,
   openCart,
   openCategories,
   openLogin,

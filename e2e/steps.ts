@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { DEMO_ACCOUNT } from './shop_server';
+
 /** A featured grocery of the seeded shop, also in the demo catalogue: cheap, plenty in stock. */
 export const TEA = 'Premium Black Tea 950 g';
 
@@ -21,6 +23,14 @@ export function field(page: Page, label: string): Locator {
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+}
+
+/** Logs in with the seeded demo account from the log-in screen. */
+export async function logIn(page: Page): Promise<void> {
+  await field(page, 'Email').fill(DEMO_ACCOUNT.email);
+  await field(page, 'Password').fill(DEMO_ACCOUNT.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expectHome(page);
 }
 
 export async function expectHome(page: Page): Promise<void> {
