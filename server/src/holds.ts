@@ -1,11 +1,18 @@
 import { paidOnlineMethods } from '../../src/shop_rules/payment_methods';
 import { reusable, type Db } from './database';
 
+type OrderStatus = 'pending' | 'paid' | 'cancelled';
+
 /**
- * Cancels an order and gives its pieces back to stock, in one transaction. Answers false when
- * it was cancelled already, so its stock comes back only once.
+ * Cancels an order whose status is one of `from` and gives its pieces back to stock, in one
+ * transaction. Answers false otherwise (cancelled already, say), so its stock comes back only once.
  */
-export function cancelOrder(db: Db, orderId: number, now: number): Promise<boolean> {
+export function cancelOrder(
+  db: Db,
+  orderId: number,
+  now: number,
+  from: readonly OrderStatus[] = ['pending', 'paid'],
+): Promise<boolean> {
   // Both writes are guarded (the status condition, the row locks they take), so read committed
   // suffices on PostgreSQL: a second process cancelling the same order changes nothing.
   return db.transaction(
@@ -14,7 +21,7 @@ export function cancelOrder(db: Db, orderId: number, now: number): Promise<boole
         .updateTable('orders')
         .set({ status: 'cancelled', cancelled_at: new Date(now).toISOString() })
         .where('id', '=', orderId)
-        .where('status', '!=', 'cancelled')
+        .where('status', 'in', from)
         .executeTakeFirst();
       if (cancelled.numUpdatedRows !== 1n) return false;
       const lines = await kysely
@@ -72,7 +79,8 @@ export async function releaseExpiredHolds(
     async (tx) => {
       let released = 0;
       for (const { id } of await expiredOrders(tx, cutoff).execute()) {
-        if (await cancelOrder(tx, id, now)) released += 1;
+        // Only while still unpaid: a payment committed since the list was read keeps its order.
+        if (await cancelOrder(tx, id, now, ['pending'])) released += 1;
       }
       return released;
     },

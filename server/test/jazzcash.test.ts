@@ -410,6 +410,18 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     assert.equal(standIn.inquiries.at(-1), current.txn_ref);
   });
 
+  test('an attempt paid on JazzCash after a newer link retired it is found by verify', async () => {
+    const { order, paymentUrl: first } = await startPayment();
+    const choice = await openGatewayPage(first); // the customer is on JazzCash's page
+    await server.api('create-payment', { body: { ...order, payment_method: 'jazzcash' } });
+    const [old] = await attempts(order);
+    await post(choice.action, { ...choice.fields, outcome: 'paid' }); // the return never comes
+    const verified = await verify(order);
+    assert.equal(verified.json.data?.status, 'paid');
+    assert.ok(standIn.inquiries.includes(old.txn_ref ?? ''));
+    assert.equal((await orderRow(order)).status, 'paid');
+  });
+
   test('links with a wrong or missing token open nothing', async () => {
     const { paymentUrl } = await startPayment();
     const url = new URL(paymentUrl);

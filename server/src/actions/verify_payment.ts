@@ -39,10 +39,13 @@ export const verifyPaymentAction: Action = {
     return db.transaction(async (tx) => {
       // Read again: the hold may have run out while the gateway was asked.
       refuseUnpayable(await orderForKey(tx, input));
+      const paidAt = await markOrderPaid(tx, order.id, new Date(now()).toISOString());
+      // Cancelled between the read and the write: never answer paid without a payment time.
+      if (paidAt === null) throw new ApiError(409, 'This order has been cancelled');
       return {
         order_id: formatOrderId(order.id),
         status: 'paid',
-        paid_at: await markOrderPaid(tx, order.id, new Date(now()).toISOString()),
+        paid_at: paidAt,
         amount: fromMinor(order.total_minor),
       };
     });

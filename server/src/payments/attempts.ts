@@ -71,24 +71,13 @@ export function findAttempt(db: Db, txnRef: string): Promise<PaymentAttempt | un
     .executeTakeFirst();
 }
 
-export function currentAttempt(db: Db, orderId: number): Promise<PaymentAttempt | undefined> {
+/** Every attempt of an order (retired ones too: their links may have been paid). */
+export function orderAttempts(db: Db, orderId: number): Promise<PaymentAttempt[]> {
   return db.kysely
     .selectFrom('payment_attempts')
     .selectAll()
     .where('order_id', '=', orderId)
-    .where('retired_at', 'is', null)
-    .executeTakeFirst();
-}
-
-/** Whether any attempt of the order has been paid. */
-export async function anyAttemptPaid(db: Db, orderId: number): Promise<boolean> {
-  const row = await db.kysely
-    .selectFrom('payment_attempts')
-    .select('txn_ref')
-    .where('order_id', '=', orderId)
-    .where('paid_at', 'is not', null)
-    .executeTakeFirst();
-  return row !== undefined;
+    .execute();
 }
 
 export interface Outcome {

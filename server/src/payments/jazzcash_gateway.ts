@@ -1,5 +1,5 @@
 import { newPaymentToken } from '../payment_tokens';
-import { anyAttemptPaid, currentAttempt, recordPaid, startAttempt } from './attempts';
+import { orderAttempts, recordPaid, startAttempt } from './attempts';
 import type { PaymentGateway } from './gateway';
 import { inquire, type InquiryOptions } from './jazzcash_inquiry';
 import { CHECKOUT_PATH, registerJazzcashPages, RETURN_PATH } from './jazzcash_pages';
@@ -19,13 +19,23 @@ export function jazzcashGateway(
     },
 
     async paymentState(db, order, now) {
-      if (await anyAttemptPaid(db, order.id)) return 'received';
-      const attempt = await currentAttempt(db, order.id);
-      if (!attempt) return 'not_started';
-      const answer = await inquire(settings, attempt, options);
-      if (!answer.paid) return 'pending';
-      await recordPaid(db, attempt.txn_ref, answer.outcome, now);
-      return 'received';
+      const attempts = await orderAttempts(db, order.id);
+      if (attempts.length === 0) return 'not_started';
+      if (attempts.some((attempt) => attempt.paid_at !== null)) return 'received';
+      // A customer may have paid an attempt that a newer link has retired, and its return may
+      // never have come: ask about the retired ones JazzCash has not answered, then the current.
+      const toAsk = [
+        ...attempts.filter((a) => a.retired_at !== null && a.response_code === null),
+        ...attempts.filter((a) => a.retired_at === null),
+      ];
+      for (const attempt of toAsk) {
+        const answer = await inquire(settings, attempt, options);
+        if (answer.paid) {
+          await recordPaid(db, attempt.txn_ref, answer.outcome, now);
+          return 'received';
+        }
+      }
+      return 'pending';
     },
 
     registerPages(app, db, shop, now) {
