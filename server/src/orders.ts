@@ -1,7 +1,6 @@
 import type { Selectable } from 'kysely';
 
 import { reusable, type Db, type Tables } from './database';
-import { ApiError } from './envelope';
 import { bad } from './validation';
 
 /** An order; `order_key_hash` is null for orders placed before orders had keys. */
@@ -32,8 +31,3 @@ export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
   return orderById.first(db, id);
 }
 
-export async function loadOrder(db: Db, id: number): Promise<OrderRow> {
-  const order = await findOrder(db, id);
-  if (!order) throw new ApiError(404, 'Order not found');
-  return order;
-}

@@ -1,10 +1,7 @@
 // Each attack a hostile client could try on a public shop server, played against the real server
 // from distinct loopback addresses: refused, or harmless, with the tables unchanged when refused.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { loadConfig } from '../src/config';

@@ -1,6 +1,5 @@
 import type { Db } from '../database';
-import { findOrder } from '../orders';
-import { formatOrderId } from '../orders';
+import { findOrder, formatOrderId } from '../orders';
 import { findAttempt, jazzcashDateTime, type Outcome, type PaymentAttempt } from './attempts';
 import { hasValidHash, signed, type Fields } from './secure_hash';
 import type { JazzcashSettings } from './settings';
