@@ -78,6 +78,21 @@ export class LoginThrottle {
     });
   }
 
+  /**
+   * Gives back the count of an attempt turned away before its password was checked (a busy
+   * server): the customer did nothing wrong. The attempt was let in only while no lock held, so
+   * none holds again.
+   */
+  async unchecked(email: string, client: string): Promise<void> {
+    await this.db.kysely
+      .updateTable('login_failures')
+      .set((eb) => ({ failures: eb('failures', '-', 1), locked_until: 0 }))
+      .where('email', '=', email)
+      .where('client', '=', client)
+      .where('failures', '>', 0)
+      .execute();
+  }
+
   async succeeded(email: string, client: string): Promise<void> {
     await this.db.kysely
       .deleteFrom('login_failures')

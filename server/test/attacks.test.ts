@@ -197,6 +197,25 @@ describe('the per-account throttle', () => {
   });
 });
 
+describe('the per-account throttle and a busy server', () => {
+  test('attempts turned away before their password was checked lock nobody out', async () => {
+    const database = await freshDatabase();
+    const clock = { now: START_TIME };
+    try {
+      const db = await database.open();
+      const throttle = new LoginThrottle(db, () => clock.now);
+      for (let i = 0; i < 12; i++) {
+        assert.equal(await throttle.begin(DEMO.email, OWNER), 0);
+        await throttle.unchecked(DEMO.email, OWNER);
+      }
+      assert.equal(await throttle.begin(DEMO.email, OWNER), 0);
+      await db.close();
+    } finally {
+      await database.remove();
+    }
+  });
+});
+
 describe('password hashing', () => {
   let server: TestServer;
   before(async () => {

@@ -52,10 +52,18 @@ export const loginAction: Action = {
       .select(['id', 'name', 'email', 'phone', 'password_hash'])
       .where('email', '=', email)
       .executeTakeFirst();
-    const valid =
-      password.length <= PASSWORD_MAX && user
-        ? await passwords.verify(password, user.password_hash)
-        : await passwords.verifyAgainstDecoy(password.slice(0, PASSWORD_MAX));
+    let valid: boolean;
+    try {
+      valid =
+        password.length <= PASSWORD_MAX && user
+          ? await passwords.verify(password, user.password_hash)
+          : await passwords.verifyAgainstDecoy(password.slice(0, PASSWORD_MAX));
+    } catch (error) {
+      // Turned away by a busy server: no password was tried, so no failure is counted.
+      if (error instanceof ApiError && error.status === 503)
+        await throttle.unchecked(email, client);
+      throw error;
+    }
     if (!user || !valid) throw new ApiError(401, INVALID);
     await throttle.succeeded(email, client);
     if (passwords.isOutdated(user.password_hash)) await upgradeHash(db, passwords, user, password);
