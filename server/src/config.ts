@@ -94,6 +94,15 @@ function readSettingsFile(file: string): {
   };
 }
 
+/** A number from the environment; a blank or non-numeric value is refused rather than guessed. */
+function readNumberEnv(envName: string, raw: string): number {
+  const value = Number(raw.trim());
+  if (raw.trim() === '' || !Number.isFinite(value)) {
+    throw new Error(`${envName} must be a number, got "${raw}"`);
+  }
+  return value;
+}
+
 /** Each setting can be replaced by the environment variable of its upper-cased key. */
 function applyEnvOverrides(shop: ShopSettings, env: Env): ShopSettings {
   const result: ShopSettings = {};
@@ -103,11 +112,7 @@ function applyEnvOverrides(shop: ShopSettings, env: Env): ShopSettings {
     if (raw === undefined) {
       result[key] = fileValue;
     } else if (typeof fileValue === 'number') {
-      const value = Number(raw.trim());
-      if (raw.trim() === '' || !Number.isFinite(value)) {
-        throw new Error(`${envName} must be a number, got "${raw}"`);
-      }
-      result[key] = value;
+      result[key] = readNumberEnv(envName, raw);
     } else {
       result[key] = raw;
     }
@@ -124,17 +129,47 @@ function readPort(raw: string | undefined): number {
   return port;
 }
 
+/**
+ * Every server setting with its default and range. A settings file from before a key existed
+ * (or without the block) gets the default, so no limit is ever left unset.
+ */
+const SERVER_SETTINGS: {
+  [K in keyof ServerSettings]: { fallback: number; max?: number; min?: number };
+} = {
+  payment_hold_minutes: { fallback: 30 },
+  max_pieces_per_line: { fallback: 20 },
+  login_limit_max: { fallback: 20 },
+  login_limit_minutes: { fallback: 10 },
+  signup_limit_max: { fallback: 5 },
+  signup_limit_minutes: { fallback: 60 },
+  order_limit_max: { fallback: 10 },
+  order_limit_minutes: { fallback: 10 },
+  request_timeout_seconds: { fallback: 30 },
+  keep_alive_timeout_seconds: { fallback: 5 },
+  max_connections: { fallback: 200 },
+  scrypt_log2_n: { fallback: 17, min: 14, max: 20 },
+  hash_concurrency: { fallback: 2 },
+  hash_queue_max: { fallback: 32 },
+  database_pool_size: { fallback: 10 },
+  database_statement_timeout_ms: { fallback: 5000 },
+};
+
 function readServerSettings(file: ShopSettings, env: Env): ServerSettings {
-  const settings = applyEnvOverrides(file, env);
-  for (const [key, value] of Object.entries(settings)) {
+  const settings = {} as ServerSettings;
+  for (const key of Object.keys(SERVER_SETTINGS) as (keyof ServerSettings)[]) {
+    const { fallback, min = 1, max } = SERVER_SETTINGS[key];
+    const envName = key.toUpperCase();
+    const raw = env[envName];
+    const value = raw !== undefined ? readNumberEnv(envName, raw) : (file[key] ?? fallback);
     if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
-      throw new Error(`${key.toUpperCase()} must be a whole number of at least 1, got "${value}"`);
+      throw new Error(`${envName} must be a whole number of at least 1, got "${value}"`);
     }
+    if (value < min || (max !== undefined && value > max)) {
+      throw new Error(`${envName} must be from ${min} to ${max}, got "${value}"`);
+    }
+    settings[key] = value;
   }
-  if ((settings.scrypt_log2_n as number) < 14 || (settings.scrypt_log2_n as number) > 20) {
-    throw new Error(`SCRYPT_LOG2_N must be from 14 to 20, got "${settings.scrypt_log2_n}"`);
-  }
-  return settings as unknown as ServerSettings;
+  return settings;
 }
 
 /** The origin of PUBLIC_URL (e.g. https://shop.example.pk), or null when it is not set. */

@@ -155,6 +155,36 @@ describe('settings', () => {
     assert.equal(config.demoAccount?.email, 'demo@zarvo.pk');
   });
 
+  describe('a settings file from before a server setting existed', () => {
+    const current = JSON.parse(fs.readFileSync(path.join(SERVER_DIR, 'settings.json'), 'utf8'));
+    const defaults = loadConfig({}).server;
+    function olderFile(server: Record<string, number> | undefined): string {
+      const file = path.join(tempDir(), 'settings.json');
+      fs.writeFileSync(file, JSON.stringify({ ...current, server }));
+      return file;
+    }
+    const { hash_queue_max: _left, ...withoutQueue } = current.server as Record<string, number>;
+
+    for (const [name, server] of [
+      ['no server block', undefined],
+      ['one key missing', withoutQueue],
+    ] as const) {
+      test(`${name}: every limit has its default, and the environment still overrides`, () => {
+        const file = olderFile(server);
+        assert.deepEqual(loadConfig({}, file).server, defaults);
+        const overridden = loadConfig({ HASH_QUEUE_MAX: '4', LOGIN_LIMIT_MAX: '3' }, file).server;
+        assert.deepEqual(overridden, { ...defaults, hash_queue_max: 4, login_limit_max: 3 });
+      });
+    }
+
+    test('a missing key is still checked when the environment sets it', () => {
+      assert.throws(
+        () => loadConfig({ HASH_QUEUE_MAX: '0' }, olderFile(undefined)),
+        /HASH_QUEUE_MAX must be a whole number of at least 1/,
+      );
+    });
+  });
+
   const linkCases: [Record<string, string>, string | null, string[] | false][] = [
     [{}, null, false],
     [
