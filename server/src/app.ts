@@ -123,6 +123,7 @@ export function buildApp({
   const passwords = new Passwords(
     config.server.scrypt_log2_n,
     new HashQueue(config.server.hash_concurrency, config.server.hash_queue_max),
+    log,
   );
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 

@@ -18,10 +18,33 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
-function parse(stored: string): { N: number; r: number; p: number; salt: string; key: string } {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return { N: 0, r: 0, p: 0, salt: '', key: '' };
-  return { N: Number(n), r: Number(r), p: Number(p), salt, key };
+/** The costliest hash the settings can make (N=2^20, r=8): a stored one may ask no more memory. */
+const MAX_MEMORY = 128 * 2 ** 20 * R;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function wholeNumber(text: string): number {
+  return /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : 0;
+}
+
+/** The parts of a stored hash, or null when it is not one this server can check. */
+function parse(stored: string): StoredHash | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(wholeNumber);
+  const [salt, key] = parts.slice(4);
+  const isPowerOfTwo = N > 1 && (N & (N - 1)) === 0;
+  if (!isPowerOfTwo || r < 1 || p < 1 || 128 * N * r * p > MAX_MEMORY) return null;
+  if (!BASE64.test(salt) || !BASE64.test(key)) return null;
+  const parsed = { N, r, p, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
+  return parsed.key.length === KEY_LENGTH ? parsed : null;
 }
 
 /**
@@ -31,10 +54,13 @@ function parse(stored: string): { N: number; r: number; p: number; salt: string;
 export class Passwords {
   private readonly cost: { N: number; r: number; p: number };
   private decoyHash: Promise<string> | null = null;
+  /** Owners of unreadable hashes already logged, so a retried log-in does not flood the log. */
+  private readonly reportedUnreadable = new Set<string>();
 
   constructor(
     log2N = SCRYPT_LOG2_N,
     private readonly queue = new HashQueue(Infinity, 0),
+    private readonly log: (line: string) => void = console.log,
   ) {
     this.cost = { N: 2 ** log2N, r: R, p: P };
   }
@@ -46,20 +72,30 @@ export class Passwords {
     return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
-    const { N, r, p, salt, key } = parse(stored);
-    if (!salt) return false;
-    const expected = Buffer.from(key, 'base64');
-    const actual = await this.queue.run(() =>
-      derive(password, Buffer.from(salt, 'base64'), { N, r, p }),
-    );
-    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  /**
+   * False for a wrong password, and for a stored hash that cannot be read (that account cannot log
+   * in until its password is set again); `owner` names the account in the log, never the hash.
+   */
+  async verify(password: string, stored: string, owner = 'an account'): Promise<boolean> {
+    const parsed = parse(stored);
+    if (!parsed) {
+      if (!this.reportedUnreadable.has(owner)) {
+        this.reportedUnreadable.add(owner);
+        this.log(`error: the stored password hash of ${owner} cannot be read; its log-ins fail`);
+      }
+      return this.verifyAgainstDecoy(password);
+    }
+    const { N, r, p, salt, key } = parsed;
+    const actual = await this.queue.run(() => derive(password, salt, { N, r, p }));
+    return timingSafeEqual(actual, key);
   }
 
   /** True for a hash made at another cost than today's: worth making again at the next log-in. */
   isOutdated(stored: string): boolean {
-    const { N, r, p } = parse(stored);
-    return N !== this.cost.N || r !== this.cost.r || p !== this.cost.p;
+    const parsed = parse(stored);
+    return (
+      !parsed || parsed.N !== this.cost.N || parsed.r !== this.cost.r || parsed.p !== this.cost.p
+    );
   }
 
   /** Spends the same work as a real check, so unknown e-mails answer no faster than known ones. */

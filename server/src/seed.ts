@@ -187,7 +187,7 @@ export async function ensureDemoAccount(
     .select('password_hash')
     .where('email', '=', email)
     .executeTakeFirst();
-  if (row && (await passwords.verify(demo.password, row.password_hash))) return;
+  if (row && (await passwords.verify(demo.password, row.password_hash, 'the demo account'))) return;
   const hash = await passwords.hash(demo.password);
   await db.kysely
     .insertInto('users')

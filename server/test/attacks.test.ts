@@ -5,6 +5,7 @@ import net from 'node:net';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { loadConfig } from '../src/config';
+import type { Db } from '../src/database';
 import type { SqliteDb } from '../src/database/sqlite';
 import type { ApiError } from '../src/envelope';
 import { HashQueue } from '../src/hash_queue';
@@ -21,6 +22,18 @@ const SHOP_DEFAULTS = loadConfig({}).server;
 const SHOP_LIMITS = { ...SHOP_DEFAULTS, scrypt_log2_n: 14 };
 const STRANGER = '127.0.0.2';
 const OWNER = '127.0.0.3';
+
+/** An account stored as an older server (or a damaged table) left it; its id. */
+async function addAccount(db: Db, email: string, passwordHash: string): Promise<number> {
+  await exec(
+    db,
+    `INSERT INTO users (name, email, phone, password_hash, created_at)
+     VALUES ('Kept', ?, '03001234567', ?, '2024-01-01')`,
+    email,
+    passwordHash,
+  );
+  return (await sqlRow<{ id: number }>(db, 'SELECT id FROM users WHERE email = ?', email))!.id;
+}
 
 describe('a stranger who knows only an order number', () => {
   let server: TestServer;
@@ -235,13 +248,7 @@ describe('password hashing', () => {
   test('new hashes use N=2^17, r=8, p=1; an older one verifies and is upgraded at log-in', async () => {
     assert.match(await storedHash(DEMO.email), /^scrypt\$131072\$8\$1\$/);
     const email = 'old-hash@example.pk';
-    await exec(
-      server.db,
-      `INSERT INTO users (name, email, phone, password_hash, created_at)
-       VALUES ('Old', ?, '03001234567', ?, '2024-01-01')`,
-      email,
-      await new Passwords(14).hash('old-secret'),
-    );
+    await addAccount(server.db, email, await new Passwords(14).hash('old-secret'));
     assert.match(await storedHash(email), /^scrypt\$16384\$/);
 
     const first = await apiFrom(server.url, OWNER, 'login', { email, password: 'old-secret' });
@@ -264,6 +271,47 @@ describe('password hashing', () => {
       assert.equal(hash.mock.callCount(), 1);
     } finally {
       hash.mock.restore();
+    }
+  });
+});
+
+describe('a stored password hash that cannot be read', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('fails the log-in like a wrong password, logged once without the hash', async () => {
+    const [, N, r, p, salt, key] = (await new Passwords(14).hash('secret-1')).split('$');
+    const unreadable: [string, string][] = [
+      ['N is no number', ['scrypt', 'abc', r, p, salt, key].join('$')],
+      ['r and p are missing', ['scrypt', N, '', '', salt, key].join('$')],
+      ['N is no power of two', ['scrypt', '16385', r, p, salt, key].join('$')],
+      [
+        'a cost beyond any the server makes',
+        ['scrypt', String(2 ** 24), r, p, salt, key].join('$'),
+      ],
+      ['the key is cut short', ['scrypt', N, r, p, salt, key.slice(0, 40)].join('$')],
+      ['the salt is no base64', ['scrypt', N, r, p, '%%%', key].join('$')],
+      ['parts are missing', ['scrypt', N, r, p].join('$')],
+      ['another scheme', ['bcrypt', N, r, p, salt, key].join('$')],
+    ];
+    for (const [index, [name, hash]] of unreadable.entries()) {
+      const email = `unreadable-${index}@example.pk`;
+      const id = await addAccount(server.db, email, hash);
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const answer = await apiFrom(server.url, OWNER, 'login', { email, password: 'secret-1' });
+        assert.deepEqual(
+          [answer.status, answer.json.error?.message],
+          [401, 'Invalid email or password'],
+          name,
+        );
+      }
+      const lines = server.logs.filter((line) => line.includes(`account ${id} `));
+      assert.equal(lines.length, 1, name);
+      assert.match(lines[0], /password hash .* cannot be read/);
+      assert.ok(!lines[0].includes(salt) && !lines[0].includes(hash), name);
     }
   });
 });

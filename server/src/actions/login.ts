@@ -56,7 +56,7 @@ export const loginAction: Action = {
     try {
       valid =
         password.length <= PASSWORD_MAX && user
-          ? await passwords.verify(password, user.password_hash)
+          ? await passwords.verify(password, user.password_hash, `account ${user.id}`)
           : await passwords.verifyAgainstDecoy(password.slice(0, PASSWORD_MAX));
     } catch (error) {
       // Turned away by a busy server: no password was tried, so no failure is counted.
