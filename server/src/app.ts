@@ -34,7 +34,8 @@ const HOLD_CHECKED_ACTIONS = new Set([
   'create-payment',
   'verify-payment',
 ]);
-const HOLD_SWEEP_MS = 60_000;
+/** How often expired holds and spent log-in failures are cleared away. */
+const SWEEP_MS = 60_000;
 
 export interface AppOptions {
   db: Db;
@@ -109,17 +110,20 @@ export function buildApp({
   });
   capConnections(app, config.server);
   const releaseHolds = () => releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
-  // The DOM's typings would make this a number; under Node it is a Timeout, which must not keep
-  // the process alive.
-  const sweepHolds = () => {
+  const throttle = new LoginThrottle(db, now);
+  const sweepNow = () => {
     releaseHolds().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
     });
+    throttle.sweep().catch((error: unknown) => {
+      log(`error: sweeping spent log-in failures failed: ${String(error)}`);
+    });
   };
-  const sweep = setInterval(sweepHolds, HOLD_SWEEP_MS) as unknown as NodeJS.Timeout;
+  // The DOM's typings would make this a number; under Node it is a Timeout, which must not keep
+  // the process alive.
+  const sweep = setInterval(sweepNow, SWEEP_MS) as unknown as NodeJS.Timeout;
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
-  const throttle = new LoginThrottle(db, now);
   const passwords = new Passwords(
     config.server.scrypt_log2_n,
     new HashQueue(config.server.hash_concurrency, config.server.hash_queue_max),

@@ -37,23 +37,26 @@ export class LoginThrottle {
     this.options = { ...DEFAULTS, ...options };
   }
 
+  /** Entries whose lock is over and that have rested as long as the longest lock are spent. */
+  private spentBefore(now: number): number {
+    return now - this.options.maxLockMs;
+  }
+
   /** Starts an attempt; the answer is 0 when it may go on, else the milliseconds to wait. */
   begin(email: string, client: string): Promise<number> {
     // Serializable on PostgreSQL: two processes counting one pair's attempts cannot both miss.
+    // Only this pair's row is read and written, so log-ins for other e-mails do not conflict.
     return this.db.transaction(async ({ kysely }) => {
       const now = this.now();
-      // Entries whose lock is over and that have rested as long as the longest lock are spent.
-      await kysely
-        .deleteFrom('login_failures')
-        .where('locked_until', '<=', now)
-        .where('last_attempt', '<', now - this.options.maxLockMs)
-        .execute();
-      const entry: Entry | undefined = await kysely
+      const stored: Entry | undefined = await kysely
         .selectFrom('login_failures')
         .select(['failures', 'locked_until', 'last_attempt'])
         .where('email', '=', email)
         .where('client', '=', client)
         .executeTakeFirst();
+      const spent =
+        stored && stored.locked_until <= now && stored.last_attempt < this.spentBefore(now);
+      const entry = spent ? undefined : stored;
       if (entry && entry.locked_until > now) return entry.locked_until - now;
 
       const failures = (entry?.failures ?? 0) + 1;
@@ -90,6 +93,16 @@ export class LoginThrottle {
       .where('email', '=', email)
       .where('client', '=', client)
       .where('failures', '>', 0)
+      .execute();
+  }
+
+  /** Deletes every spent entry; run now and then rather than at each attempt. */
+  async sweep(): Promise<void> {
+    const now = this.now();
+    await this.db.kysely
+      .deleteFrom('login_failures')
+      .where('locked_until', '<=', now)
+      .where('last_attempt', '<', this.spentBefore(now))
       .execute();
   }
 

@@ -210,6 +210,62 @@ describe('the per-account throttle', () => {
   });
 });
 
+describe('spent throttle entries', () => {
+  const LONGEST_LOCK_MS = 15 * 60_000;
+  const countRows = async (db: Db) =>
+    Number((await sqlRow<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM login_failures'))!.n);
+
+  test('are ignored by the next attempt, left to the sweep, and swept', async () => {
+    const database = await freshDatabase();
+    const clock = { now: START_TIME };
+    try {
+      const db = await database.open();
+      const throttle = new LoginThrottle(db, () => clock.now);
+      for (let i = 0; i < 6; i++) await throttle.begin(DEMO.email, STRANGER);
+      await throttle.begin('other@example.pk', STRANGER);
+      const lockMs = await throttle.begin(DEMO.email, STRANGER);
+      assert.ok(lockMs > 0);
+
+      // Locked still, or rested less than the longest lock: both kept.
+      clock.now += lockMs;
+      await throttle.sweep();
+      assert.equal(await countRows(db), 2);
+
+      clock.now += LONGEST_LOCK_MS;
+      // The stranger starts afresh: five free attempts again, and no other row is touched.
+      for (let i = 0; i < 5; i++) assert.equal(await throttle.begin(DEMO.email, STRANGER), 0);
+      assert.ok((await throttle.begin(DEMO.email, STRANGER)) > 0);
+      assert.equal(await countRows(db), 2);
+
+      await throttle.sweep();
+      assert.equal(await countRows(db), 1, 'the spent entry of the other e-mail is swept');
+      await db.close();
+    } finally {
+      await database.remove();
+    }
+  });
+
+  test('are swept by the server every minute', async () => {
+    mock.timers.enable({ apis: ['setInterval'] });
+    let server: TestServer | undefined;
+    try {
+      server = await startTestServer();
+      const login = { email: DEMO.email, password: 'wrong-password' };
+      assert.equal((await apiFrom(server.url, STRANGER, 'login', login)).status, 401);
+      assert.equal(await countRows(server.db), 1);
+      server.clock.now += LONGEST_LOCK_MS + 1;
+      mock.timers.tick(60_000);
+      for (let wait = 0; wait < 100 && (await countRows(server.db)) > 0; wait++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.equal(await countRows(server.db), 0);
+    } finally {
+      mock.timers.reset();
+      await server?.close();
+    }
+  });
+});
+
 describe('the per-account throttle and a busy server', () => {
   test('attempts turned away before their password was checked lock nobody out', async () => {
     const database = await freshDatabase();
