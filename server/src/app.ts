@@ -12,12 +12,11 @@ import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
 import { actionLimits, registerRateLimit } from './client_limits';
 import { capConnections, connectionOptions } from './connection_limits';
 import { ApiError, failure, SERVER_BUSY, success } from './envelope';
-import { HashQueue } from './hash_queue';
 import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
 import { registerSecurityHeaders } from './security_headers';
-import { Passwords } from './passwords';
+import type { Passwords } from './passwords';
 import { linkOrigin } from './origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './validation';
@@ -40,6 +39,8 @@ const SWEEP_MS = 60_000;
 export interface AppOptions {
   db: Db;
   config: ServerConfig;
+  /** The one hasher of the process, queued by the server settings. */
+  passwords: Passwords;
   now?: () => number;
   /** Receives one line per request; console by default. */
   log?: (line: string) => void;
@@ -98,6 +99,7 @@ function allowCrossOrigin(reply: FastifyReply): void {
 export function buildApp({
   db,
   config,
+  passwords,
   now = Date.now,
   log = console.log,
   payments = createPaymentGateway(config.payments),
@@ -124,11 +126,6 @@ export function buildApp({
   const sweep = setInterval(sweepNow, SWEEP_MS) as unknown as NodeJS.Timeout;
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
-  const passwords = new Passwords(
-    config.server.scrypt_log2_n,
-    new HashQueue(config.server.hash_concurrency, config.server.hash_queue_max),
-    log,
-  );
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onResponse', async (request, reply) => {

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import type { Db } from './database';
 import { toMinor } from './money';
-import { Passwords } from './passwords';
+import type { Passwords } from './passwords';
 import { normaliseEmail } from './validation';
 
 type Json = Record<string, unknown>;
@@ -179,7 +179,7 @@ export async function ensureDemoAccount(
   db: Db,
   demo: DemoAccount,
   now: number,
-  passwords = new Passwords(),
+  passwords: Passwords,
 ): Promise<void> {
   const email = normaliseEmail(demo.email);
   const row = await db.kysely

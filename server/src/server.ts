@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import type { ServerConfig } from './config';
 import type { PaymentGateway } from './payments';
 import { databaseSettings, openDatabase, type Db } from './database';
+import { HashQueue } from './hash_queue';
 import { linkOrigin } from './origin';
 import { Passwords } from './passwords';
 import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
@@ -36,11 +37,14 @@ export async function startServer(
           `${seeded.flashDeals} flash deals, ${seeded.banners} banners`,
       );
     }
-    if (config.demoAccount) {
-      const passwords = new Passwords(config.server.scrypt_log2_n);
-      await ensureDemoAccount(db, config.demoAccount, now(), passwords);
-    }
-    const app = buildApp({ db, config, now, log, payments });
+    // One hasher for the demo account and every request, so all hashing shares one queue.
+    const passwords = new Passwords(
+      config.server.scrypt_log2_n,
+      new HashQueue(config.server.hash_concurrency, config.server.hash_queue_max),
+      log,
+    );
+    if (config.demoAccount) await ensureDemoAccount(db, config.demoAccount, now(), passwords);
+    const app = buildApp({ db, config, passwords, now, log, payments });
     await app.listen({ port: config.port, host: config.host });
     return {
       app,
