@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 
 import type { DemoAccount } from './config';
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 
-import type { Db } from './database';
+import type { Db, Executor, Tables } from './database';
 import { toMinor } from './money';
 import type { Passwords } from './passwords';
 import { normaliseEmail } from './validation';
@@ -58,6 +58,28 @@ function dealEndTimes(deals: Json[], now: number): string[] {
   return times.map((t) => new Date(now + DAY_MS + (t === null ? 0 : t - earliest)).toISOString());
 }
 
+/**
+ * Values bound in one statement at most: SQLite's smallest limit (999, in builds before 3.32),
+ * far under PostgreSQL's 65535.
+ */
+const MAX_BOUND_VALUES = 999;
+
+/** Inserts rows a batch to a statement, as many as the bound values allow, in the caller's transaction. */
+async function insertInBatches<T extends keyof Tables>(
+  kysely: Executor,
+  table: T,
+  rows: Insertable<Tables[T]>[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / Object.keys(rows[0]).length));
+  for (let start = 0; start < rows.length; start += perStatement) {
+    await kysely
+      .insertInto(table)
+      .values(rows.slice(start, start + perStatement))
+      .execute();
+  }
+}
+
 export interface SeedCounts {
   categories: number;
   products: number;
@@ -95,24 +117,24 @@ export async function seedCatalogIfEmpty(
         ? sql`SET CONSTRAINTS ALL DEFERRED`
         : sql`PRAGMA defer_foreign_keys = ON`
     ).execute(kysely);
-    for (const c of categories) {
-      await kysely
-        .insertInto('categories')
-        .values({
-          id: intOrNull(c.id)!,
-          name: text(c.name ?? 'Unnamed'),
-          parent_id: intOrNull(c.parent_id),
-          position: intOrNull(c.position) ?? 0,
-          active: bool(c.active, true) ? 1 : 0,
-        })
-        .execute();
-    }
-    for (const p of products) {
-      const images = Array.isArray(p.images) ? p.images.length : 1;
-      const oldPrice = p.old_price ?? p.compare_price;
-      await kysely
-        .insertInto('products')
-        .values({
+    await insertInBatches(
+      kysely,
+      'categories',
+      categories.map((c) => ({
+        id: intOrNull(c.id)!,
+        name: text(c.name ?? 'Unnamed'),
+        parent_id: intOrNull(c.parent_id),
+        position: intOrNull(c.position) ?? 0,
+        active: bool(c.active, true) ? 1 : 0,
+      })),
+    );
+    await insertInBatches(
+      kysely,
+      'products',
+      products.map((p) => {
+        const images = Array.isArray(p.images) ? p.images.length : 1;
+        const oldPrice = p.old_price ?? p.compare_price;
+        return {
           id: intOrNull(p.id)!,
           title: text(p.title ?? p.name ?? 'Untitled'),
           description: text(p.description),
@@ -129,31 +151,31 @@ export async function seedCatalogIfEmpty(
           sold_count: Math.max(0, intOrNull(p.sold_count) ?? 0),
           featured: bool(p.featured, false) ? 1 : 0,
           created_at: text(p.created_at) || null,
-        })
-        .execute();
-    }
-    for (const [i, d] of deals.entries()) {
-      const discount = d.discount_percent ?? d.discount;
-      await kysely
-        .insertInto('flash_deals')
-        .values({
+        };
+      }),
+    );
+    await insertInBatches(
+      kysely,
+      'flash_deals',
+      deals.map((d, i) => {
+        const discount = d.discount_percent ?? d.discount;
+        return {
           product_id: intOrNull(d.id)!,
           discount_percent: discount == null ? null : num(discount),
           ends_at: endTimes[i],
-        })
-        .execute();
-    }
-    for (const [i, b] of banners.entries()) {
-      await kysely
-        .insertInto('banners')
-        .values({
-          id: intOrNull(b.id)!,
-          title: text(b.title),
-          link_url: text(b.link_url ?? b.link) || null,
-          position: i,
-        })
-        .execute();
-    }
+        };
+      }),
+    );
+    await insertInBatches(
+      kysely,
+      'banners',
+      banners.map((b, i) => ({
+        id: intOrNull(b.id)!,
+        title: text(b.title),
+        link_url: text(b.link_url ?? b.link) || null,
+        position: i,
+      })),
+    );
     if (tx.engine === 'postgres') {
       // Rows given their own ids leave the id generators behind; move them past those ids.
       for (const table of ['categories', 'products', 'banners']) {

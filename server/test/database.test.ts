@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
 import { isDatabaseUnavailable, openDatabase, type Db } from '../src/database';
 import type { SqliteDb } from '../src/database/sqlite';
-import { freshDatabase, onPostgres, type TestDatabase } from './engines';
+import { freshDatabase, onPostgres, suiteDatabase, type TestDatabase } from './engines';
+import { seedCatalogIfEmpty } from '../src/seed';
 import { count } from './order_checks';
 import { row } from './sql';
 
@@ -69,5 +72,59 @@ describe('the PostgreSQL pool', { skip: !onPostgres && 'PostgreSQL only' }, () =
     } finally {
       await db.close();
     }
+  });
+});
+
+describe('the seed of a catalogue larger than one statement holds', () => {
+  const suite = suiteDatabase();
+
+  function catalogFile(products: number, repeatLastId = false): string {
+    const list = Array.from({ length: products }, (_, i) => ({
+      id: repeatLastId && i === products - 1 ? 1 : i + 1,
+      title: `Product ${i + 1}`,
+      category_id: (i % 40) + 1,
+      price: 100 + i,
+      stock: 3,
+      flash: i % 2 === 0,
+      discount_percent: 10,
+    }));
+    const file = path.join(suite.database.dir, `catalog-${products}-${repeatLastId}.json`);
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        categories: Array.from({ length: 40 }, (_, i) => ({
+          id: i + 1,
+          name: `Category ${i + 1}`,
+        })),
+        products: list,
+        banners: Array.from({ length: 300 }, (_, i) => ({ id: i + 1, title: `Banner ${i + 1}` })),
+      }),
+    );
+    return file;
+  }
+  const tableCounts = async () =>
+    Promise.all(
+      ['categories', 'products', 'flash_deals', 'banners'].map((table) =>
+        count(suite.db, `SELECT COUNT(*) AS n FROM ${table}`),
+      ),
+    );
+
+  test('a fault in its last row leaves the catalogue empty', async () => {
+    await assert.rejects(seedCatalogIfEmpty(suite.db, catalogFile(700, true), 0));
+    assert.deepEqual(await tableCounts(), [0, 0, 0, 0]);
+  });
+
+  test('every row arrives, whatever the batches', async () => {
+    const counts = await seedCatalogIfEmpty(suite.db, catalogFile(700), 0);
+    assert.deepEqual(counts, { categories: 40, products: 700, flashDeals: 350, banners: 300 });
+    assert.deepEqual(await tableCounts(), [40, 700, 350, 300]);
+    const last = await row<{ title: string; price_minor: number }>(
+      suite.db,
+      'SELECT title, price_minor FROM products WHERE id = 700',
+    );
+    assert.deepEqual(
+      { ...last, price_minor: Number(last!.price_minor) },
+      { title: 'Product 700', price_minor: 79_900 },
+    );
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import pg from 'pg';
 
 import { openDatabase, type Db, type Engine } from '../src/database';
@@ -67,4 +68,18 @@ export async function freshDatabase(): Promise<TestDatabase> {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh database, opened before the calling suite's tests and removed after them. */
+export function suiteDatabase(): { database: TestDatabase; db: Db } {
+  const suite = {} as { database: TestDatabase; db: Db };
+  before(async () => {
+    suite.database = await freshDatabase();
+    suite.db = await suite.database.open();
+  });
+  after(async () => {
+    await suite.db.close();
+    await suite.database.remove();
+  });
+  return suite;
 }

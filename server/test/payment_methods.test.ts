@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { paymentMethods } from '../../src/shop_rules/payment_methods';
 import type { Db } from '../src/database';
 import type { SqliteDb } from '../src/database/sqlite';
-import { freshDatabase, type TestDatabase } from './engines';
+import { freshDatabase, suiteDatabase, type TestDatabase } from './engines';
 import { orderBody, startTestServer, type TestServer } from './helpers';
 import { exec, row, rows } from './sql';
 
@@ -25,34 +25,25 @@ const storedMethods = async (db: Db) =>
   );
 
 describe('the payment methods the database stores', () => {
-  let database: TestDatabase;
-  let db: Db;
-  before(async () => {
-    database = await freshDatabase();
-    db = await database.open();
-  });
-  after(async () => {
-    await db.close();
-    await database.remove();
-  });
+  const suite = suiteDatabase();
 
   for (const method of paymentMethods) {
     test(`an order of ${method.id} is stored`, async () => {
-      await insertOrder(db, method.id);
+      await insertOrder(suite.db, method.id);
     });
   }
 
   test('an order of a method outside the list is refused by the database itself', async () => {
-    await assert.rejects(insertOrder(db, 'card'), /foreign key/i);
+    await assert.rejects(insertOrder(suite.db, 'card'), /foreign key/i);
   });
 
   test('a method the list has retired stays, for the orders that name it', async () => {
-    await exec(db, "INSERT INTO payment_methods (id) VALUES ('retired')");
-    await insertOrder(db, 'retired');
-    await db.close();
-    db = await database.open();
+    await exec(suite.db, "INSERT INTO payment_methods (id) VALUES ('retired')");
+    await insertOrder(suite.db, 'retired');
+    await suite.db.close();
+    suite.db = await suite.database.open();
     assert.deepEqual(
-      await storedMethods(db),
+      await storedMethods(suite.db),
       [...paymentMethods.map(({ id }) => id), 'retired'].sort(),
     );
   });
