@@ -5,7 +5,7 @@ import type { Db } from './database';
 import { fromMinor } from './money';
 import { formatOrderId, type OrderRow } from './orders';
 import { tokenMatches } from './payment_tokens';
-import { escapeHtml, formFieldsParser, sendPage } from './payments/pages';
+import { escapeHtml, formFieldsParser, INVALID_LINK, sendPage } from './payments/pages';
 
 interface PaymentQuery {
   order_id?: unknown;
@@ -16,36 +16,35 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
   return sendPage(reply, { status, title, heading: 'JazzCash sandbox', body: TEST_NOTE + body });
 }
 
-/** The order a payment link names, when the link's token is the current one. */
-async function orderForLink(db: Db, query: PaymentQuery): Promise<OrderRow | null> {
+const invalidLink = (reply: FastifyReply) =>
+  page(reply, INVALID_LINK.status, INVALID_LINK.title, INVALID_LINK.body);
+
+/**
+ * The order a payment link names, when the link's token is the current one, and whether its
+ * payment has been confirmed.
+ */
+async function orderForLink(
+  db: Db,
+  query: PaymentQuery,
+): Promise<{ order: OrderRow; confirmed: boolean } | null> {
   const id = typeof query.order_id === 'string' ? /^ZRV-(\d{1,15})$/.exec(query.order_id) : null;
   if (!id || typeof query.token !== 'string') return null;
   const row = await db.kysely
     .selectFrom('orders as o')
     .innerJoin('payments as p', 'p.order_id', 'o.id')
     .selectAll('o')
-    .select('p.token_hash as payment_token_hash')
+    .select(['p.token_hash as payment_token_hash', 'p.confirmed_at as payment_confirmed_at'])
     .where('o.id', '=', Number(id[1]))
     .where('o.status', '!=', 'cancelled')
     .executeTakeFirst();
   if (!row || !tokenMatches(query.token, row.payment_token_hash)) return null;
-  const { payment_token_hash: _, ...order } = row;
-  return order;
-}
-
-async function isConfirmed(db: Db, orderId: number): Promise<boolean> {
-  const row = await db.kysely
-    .selectFrom('payments')
-    .select('confirmed_at')
-    .where('order_id', '=', orderId)
-    .executeTakeFirst();
-  return row?.confirmed_at != null;
+  const { payment_token_hash: _, payment_confirmed_at: confirmedAt, ...order } = row;
+  return { order, confirmed: confirmedAt != null };
 }
 
 const TEST_NOTE =
   '<p class="test"><strong>Test page.</strong> This is the shop\'s own sandbox, not JazzCash: ' +
   'no money is moved and nothing is charged.</p>';
-const INVALID_LINK = '<p>This payment link is not valid or has been replaced by a newer one.</p>';
 const DONE =
   '<p><strong>Payment confirmed.</strong></p>' +
   '<p class="note">Go back to the app and press Verify Payment to complete your order.</p>';
@@ -69,9 +68,10 @@ export function registerJazzcashPage(
     );
 
     scope.get<{ Querystring: PaymentQuery }>('/jazzcash/pay', async (request, reply) => {
-      const order = await orderForLink(db, request.query);
-      if (!order) return page(reply, 404, 'Payment link not valid', INVALID_LINK);
-      if (await isConfirmed(db, order.id)) return page(reply, 200, 'Payment confirmed', DONE);
+      const link = await orderForLink(db, request.query);
+      if (!link) return invalidLink(reply);
+      const { order, confirmed } = link;
+      if (confirmed) return page(reply, 200, 'Payment confirmed', DONE);
       const orderId = formatOrderId(order.id);
       const amount = fromMinor(order.total_minor).toLocaleString('en-US', {
         maximumFractionDigits: 2,
@@ -92,12 +92,12 @@ export function registerJazzcashPage(
     });
 
     scope.post<{ Body: PaymentQuery }>('/jazzcash/pay', async (request, reply) => {
-      const order = await orderForLink(db, (request.body ?? {}) as PaymentQuery);
-      if (!order) return page(reply, 404, 'Payment link not valid', INVALID_LINK);
+      const link = await orderForLink(db, (request.body ?? {}) as PaymentQuery);
+      if (!link) return invalidLink(reply);
       await db.kysely
         .updateTable('payments')
         .set({ confirmed_at: new Date(now()).toISOString() })
-        .where('order_id', '=', order.id)
+        .where('order_id', '=', link.order.id)
         .where('confirmed_at', 'is', null)
         .execute();
       return page(reply, 200, 'Payment confirmed', DONE);

@@ -4,7 +4,7 @@ import { ApiError } from '../envelope';
 import { idempotencyKey, isKeyTaken, remember, replay, requestHash } from '../idempotency';
 import { fromMinor, toMinor } from '../money';
 import { issueOrderKey } from '../order_keys';
-import { findOrder, formatOrderId, parseOrderId } from '../orders';
+import { findOrder, formatOrderId, parseOrderId, type OrderRow } from '../orders';
 import type { PaymentGateway } from '../payments';
 import {
   deliveryFieldRules,
@@ -137,7 +137,7 @@ const insertOrder = reusable(
         total_minor: total,
         created_at: createdAt,
       })
-      .returning('id'),
+      .returningAll(),
 );
 
 const insertLine = reusable(
@@ -192,7 +192,7 @@ async function placeOrder(
   const shipping = shippingFor(shop, subtotal);
   const createdAt = new Date(now).toISOString();
 
-  const inserted = await insertOrder.first(
+  const order = (await insertOrder.first(
     db,
     delivery.name,
     delivery.phone,
@@ -205,14 +205,20 @@ async function placeOrder(
     shipping,
     subtotal + shipping,
     createdAt,
-  );
-  const orderId = inserted!.id;
+  ))!;
   for (const { product, quantity } of lines) {
-    await insertLine.changed(db, orderId, product.id, product.title, quantity, product.price_minor);
+    await insertLine.changed(
+      db,
+      order.id,
+      product.id,
+      product.title,
+      quantity,
+      product.price_minor,
+    );
   }
 
   const answer = {
-    order_id: formatOrderId(orderId),
+    order_id: formatOrderId(order.id),
     status: 'pending',
     payment_method: delivery.paymentMethod,
     name: delivery.name,
@@ -234,7 +240,7 @@ async function placeOrder(
     currency: shop.currency,
     created_at: createdAt,
   };
-  return { answer, lines };
+  return { answer, lines, order };
 }
 
 type OrderAnswer = Awaited<ReturnType<typeof placeOrder>>['answer'];
@@ -254,7 +260,8 @@ async function takeStockFor(db: Db, lines: { product: StockRow; quantity: number
 /**
  * The answer with the buyer's secrets: the order key and, for a method paid online, the payment link. They are
  * never stored in the clear, so an answer given again under its Idempotency-Key gets fresh ones,
- * which retire those given before.
+ * which retire those given before. `order` is the row just placed; an answer given again reads
+ * its order as it now stands.
  */
 async function withSecrets(
   db: Db,
@@ -262,12 +269,13 @@ async function withSecrets(
   answer: OrderAnswer,
   origin: string,
   now: number,
+  placed?: OrderRow,
 ) {
   const id = parseOrderId(answer.order_id);
   const secrets: { order_key: string; payment_url?: string } = {
     order_key: await issueOrderKey(db, id),
   };
-  const order = await findOrder(db, id);
+  const order = placed ?? (await findOrder(db, id));
   if (
     order &&
     paymentMethodOf(order.payment_method).takesPaymentLink &&
@@ -297,9 +305,9 @@ export const createOrderAction: Action = {
           const earlier = (await replay(tx, ACTION, key, hash)) as OrderAnswer | null;
           if (earlier !== null) return withSecrets(tx, payments, earlier, origin, now());
         }
-        const { answer, lines } = await placeOrder(tx, shop, delivery, quantities, now());
+        const { answer, lines, order } = await placeOrder(tx, shop, delivery, quantities, now());
         if (key !== null) await remember(tx, ACTION, key, hash, answer, now());
-        const withKeys = await withSecrets(tx, payments, answer, origin, now());
+        const withKeys = await withSecrets(tx, payments, answer, origin, now(), order);
         await takeStockFor(tx, lines);
         return withKeys;
       },

@@ -39,7 +39,8 @@ export const verifyPaymentAction: Action = {
     return db.transaction(async (tx) => {
       // Read again: the hold may have run out while the gateway was asked.
       refuseUnpayable(await orderForKey(tx, input));
-      const paidAt = await markOrderPaid(tx, order.id, new Date(now()).toISOString());
+      const paidAt =
+        (await markOrderPaid(tx, order.id, new Date(now()).toISOString()))?.paid_at ?? null;
       // Cancelled between the read and the write: never answer paid without a payment time.
       if (paidAt === null) throw new ApiError(409, 'This order has been cancelled');
       return {

@@ -86,15 +86,16 @@ export interface Outcome {
 }
 
 /**
- * Records a verified success: the attempt and its order are paid, once. Gives false when the
- * attempt had been paid before (a replay), which changes nothing.
+ * Records a verified success: the attempt and its order are paid, once. Gives the order's status
+ * once marked (cancelled stays cancelled), or null when the attempt had been paid before (a
+ * replay), which changes nothing.
  */
 export function recordPaid(
   db: Db,
   txnRef: string,
   outcome: Outcome,
   now: number,
-): Promise<boolean> {
+): Promise<OrderRow['status'] | null> {
   const at = new Date(now).toISOString();
   return db.transaction(async (tx) => {
     const paid = await tx.kysely
@@ -104,9 +105,8 @@ export function recordPaid(
       .where('paid_at', 'is', null)
       .returning('order_id')
       .executeTakeFirst();
-    if (!paid) return false;
-    await markOrderPaid(tx, paid.order_id, at);
-    return true;
+    if (!paid) return null;
+    return (await markOrderPaid(tx, paid.order_id, at))?.status ?? null;
   });
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../database';
-import { findOrder, formatOrderId } from '../orders';
+import { findOrder, formatOrderId, type OrderRow } from '../orders';
 import { findAttempt, jazzcashDateTime, type Outcome, type PaymentAttempt } from './attempts';
 import { hasValidHash, signed, type Fields } from './secure_hash';
 import type { JazzcashSettings } from './settings';
@@ -66,6 +66,8 @@ export function checkoutFields(
 
 export interface CheckedReturn {
   attempt: PaymentAttempt;
+  /** The attempt's order as it was when the answer came. */
+  order: OrderRow;
   outcome: Outcome;
   paid: boolean;
 }
@@ -84,12 +86,13 @@ export async function checkReturn(
   if (!attempt) return null;
   const order = await findOrder(db, attempt.order_id);
   if (
+    !order ||
     fields.pp_MerchantID !== settings.merchantId ||
     fields.pp_Amount !== String(attempt.amount_minor) ||
-    order?.total_minor !== attempt.amount_minor
+    order.total_minor !== attempt.amount_minor
   ) {
     return null;
   }
   const outcome = { code: fields.pp_ResponseCode ?? '', message: fields.pp_ResponseMessage ?? '' };
-  return { attempt, outcome, paid: outcome.code === '000' };
+  return { attempt, order, outcome, paid: outcome.code === '000' };
 }

@@ -7,7 +7,7 @@ import { findOrder, formatOrderId } from '../orders';
 import { tokenMatches } from '../payment_tokens';
 import { findAttempt, recordDeclined, recordPaid, type Outcome } from './attempts';
 import { attemptExpiry, checkoutFields, checkReturn } from './jazzcash_fields';
-import { escapeHtml, formFieldsParser, sendPage } from './pages';
+import { escapeHtml, formFieldsParser, INVALID_LINK, sendPage } from './pages';
 import { textFields } from './secure_hash';
 import type { JazzcashSettings } from './settings';
 
@@ -85,12 +85,7 @@ export function registerJazzcashPages(
         typeof token !== 'string' ||
         !tokenMatches(token, attempt.token_hash)
       ) {
-        return sendPage(reply, {
-          status: 404,
-          title: 'Payment link not valid',
-          heading: 'Pay with JazzCash',
-          body: '<p>This payment link is not valid or has been replaced by a newer one.</p>',
-        });
+        return sendPage(reply, { ...INVALID_LINK, heading: 'Pay with JazzCash' });
       }
       const orderId = formatOrderId(attempt.order_id);
       const order = (await findOrder(db, attempt.order_id))!;
@@ -165,11 +160,11 @@ export function registerJazzcashPages(
             'directly.</p>',
         });
       }
-      const { attempt, outcome } = checked;
+      const { attempt, order, outcome } = checked;
       const orderId = formatOrderId(attempt.order_id);
       if (checked.paid) {
-        await recordPaid(db, attempt.txn_ref, outcome, now());
-        const { status } = (await findOrder(db, attempt.order_id))!;
+        // A replay changes nothing, so the order read with the answer is still as it stands.
+        const status = (await recordPaid(db, attempt.txn_ref, outcome, now())) ?? order.status;
         if (status === 'cancelled') {
           // The money moved, but the order had been cancelled (its hold ran out, or the shop
           // cancelled it): the payment is kept on the attempt for the shop to refund.

@@ -31,6 +31,13 @@ const STYLE =
   `@media(prefers-color-scheme:dark){body{background:#121212;color:#eee}main{background:#1e1e1e}` +
   `h1{color:#ff8a80}dt,.note{color:#bbb}.test{background:#3a3000;border-color:#b08a00}}`;
 
+/** The page for a payment link that is unknown, wrong or retired. */
+export const INVALID_LINK = {
+  status: 404,
+  title: 'Payment link not valid',
+  body: '<p>This payment link is not valid or has been replaced by a newer one.</p>',
+} as const satisfies Omit<PageOptions, 'heading'>;
+
 /** A small self-contained payment page: never cached, never framed. */
 export function sendPage(reply: FastifyReply, options: PageOptions): FastifyReply {
   const csp = [
