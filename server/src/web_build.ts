@@ -6,9 +6,13 @@ import path from 'node:path';
 export const WEB_API_BASE = '/api/';
 const STAMP = '.build-stamp.json';
 /** Expo's export with the manifest and the service worker; every web export goes through it. */
-export const EXPORT_SCRIPT = path.resolve(__dirname, '..', '..', 'scripts', 'export_web.ts');
+const EXPORT_SCRIPT_PATH = path.join('scripts', 'export_web.ts');
+export const EXPORT_SCRIPT = path.resolve(__dirname, '..', '..', EXPORT_SCRIPT_PATH);
 
-/** What the web export is built from; a change in any of these calls for a new export. */
+/**
+ * What the web export is built from; a change in any of these calls for a new export. Of the
+ * scripts, only the export script and the modules it imports (`exportScriptFiles`) count.
+ */
 const SOURCES = [
   'src',
   'assets',
@@ -17,9 +21,31 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'babel',
-  'scripts',
-  'server/src/web_shell.ts',
+  'metro.config.js',
 ];
+
+/** The project's own modules an import names, as `./x` or `../x`, with or without an ending. */
+const LOCAL_IMPORT = /(?:\bfrom|\bimport|\brequire\()\s*['"](\.{1,2}\/[^'"]+)['"]/g;
+const MODULE_ENDINGS = ['', '.ts', '.tsx', '.js', '/index.ts'];
+
+/** The export script and every module of the project it imports, followed import by import. */
+function exportScriptFiles(projectDir: string): string[] {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    for (const [, specifier] of fs.readFileSync(file, 'utf8').matchAll(LOCAL_IMPORT)) {
+      const base = path.resolve(path.dirname(file), specifier);
+      const target = MODULE_ENDINGS.map((ending) => base + ending).find(
+        (candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile(),
+      );
+      if (target) visit(target);
+    }
+  };
+  const script = path.join(projectDir, EXPORT_SCRIPT_PATH);
+  if (fs.existsSync(script)) visit(script);
+  return [...found];
+}
 
 function newestChange(target: string): number {
   if (!fs.existsSync(target)) return 0;
@@ -52,7 +78,11 @@ export function webBuildReason(
   const stamp = readStamp(distDir);
   if (stamp?.apiBase !== apiBase) return 'the export was made for another API address';
   const built = fs.statSync(path.join(distDir, STAMP)).mtimeMs;
-  const changed = Math.max(...SOURCES.map((s) => newestChange(path.join(projectDir, s))));
+  const sources = [
+    ...SOURCES.map((source) => path.join(projectDir, source)),
+    ...exportScriptFiles(projectDir),
+  ];
+  const changed = Math.max(...sources.map(newestChange));
   return changed > built ? 'the sources changed since the last export' : null;
 }
 

@@ -275,6 +275,43 @@ describe('when the web app needs building', () => {
     assert.equal(webBuildReason(root, dist, '/api/'), 'the sources changed since the last export');
   });
 
+  describe('of the scripts, only the export script and what it imports count', () => {
+    /** A project whose export script imports a helper beside it, all older than `at`. */
+    function withScripts(at: Date): { root: string; dist: string } {
+      const { root, dist } = project();
+      const scripts = path.join(root, 'scripts');
+      fs.mkdirSync(scripts);
+      fs.writeFileSync(path.join(scripts, 'export_web.ts'), "import { x } from './manifest';\n");
+      fs.writeFileSync(path.join(scripts, 'manifest.ts'), "import { y } from '../shell';\n");
+      fs.writeFileSync(path.join(root, 'shell.ts'), 'export const y = 1;\n');
+      fs.writeFileSync(path.join(scripts, 'render_icons.ts'), 'export {};\n');
+      const older = new Date(at.getTime() - 60_000);
+      for (const entry of [
+        'src',
+        'src/main.tsx',
+        'scripts',
+        ...fs.readdirSync(scripts).map((f) => `scripts/${f}`),
+        'shell.ts',
+      ]) {
+        fs.utimesSync(path.join(root, entry), older, older);
+      }
+      built(dist, '/api/', at);
+      return { root, dist };
+    }
+
+    for (const [file, reason] of [
+      ['scripts/render_icons.ts', null],
+      ['scripts/export_web.ts', 'the sources changed since the last export'],
+      ['shell.ts', 'the sources changed since the last export'],
+    ] as const) {
+      test(`${file} changed after the export: ${reason ?? 'kept'}`, () => {
+        const { root, dist } = withScripts(past);
+        fs.utimesSync(path.join(root, file), new Date(), new Date());
+        assert.equal(webBuildReason(root, dist, '/api/'), reason);
+      });
+    }
+  });
+
   test('an export made for another API address', () => {
     const { root, dist } = project();
     built(dist, 'https://shop.example.pk/api/', future);
