@@ -30,6 +30,7 @@ import { composition, type Composition } from './composition';
 import { startProfile, type TimeShare } from './cpu_profile';
 import { floorNetworkRun, MOBILE_NETWORK, type NetworkRun, shopNetworkRun } from './network_runs';
 import { LARGE_SHOP, largeShop, loadTestProductId } from './large_shop';
+import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
 import { figure, type Figure, median, table } from './report';
 import { postgresLoad } from './postgres_load';
 import { serverLoad, CONNECTIONS, DURATION_S } from './server_load';
@@ -40,8 +41,6 @@ const OUT_DIR = path.join(PROJECT_DIR, 'bench', 'out');
 const APP_WEB = path.join(OUT_DIR, 'web', 'app');
 const FLOOR_WEB = path.join(OUT_DIR, 'web', 'floor');
 const FEATURED_PAGES = LARGE_SHOP.featured / 12;
-/** The log-in screen's notice once start-up has given up on the settings. */
-const UNREACHABLE_NOTICE = 'Server unreachable - some items may not load.';
 
 function option(name: string): boolean {
   return process.argv.includes(`--${name}`);
@@ -230,7 +229,7 @@ async function main(): Promise<void> {
         if (!option('no-scroll')) await sample(`scroll ${i}`, scrolls, () => scrollRun(browser, shop));
         if (!option('no-repeat')) {
           await sample(`repeat ${i}`, repeats, () => repeatRun(browser, shop));
-          await sample(`offline ${i}`, offlines, () => offlineLoginRun(browser, shop.url, UNREACHABLE_NOTICE));
+          await sample(`offline ${i}`, offlines, () => offlineLoginRun(browser, shop.url, SERVER_UNREACHABLE_NOTICE));
         }
         if (!option('no-network')) {
           await sample(`floor on mobile ${i}`, floorNetworks, () => floorNetworkRun(browser, floorServer.url));

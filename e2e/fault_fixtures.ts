@@ -2,16 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { startFaultProxy, REFUSAL_MESSAGE, type FaultMode, type FaultProxy } from './fault_proxy';
 import { expect, test as base } from './fixtures';
-import {
-  expectHome,
-  fillDelivery,
-  logIn,
-  openCart,
-  openLogin,
-  productCard,
-  shown,
-  TEA,
-} from './steps';
+import { checkOut, expectHome, logIn, openLogin, productCard, shown, TEA } from './steps';
 
 export { expect };
 
@@ -119,10 +110,7 @@ export async function customerWithCartAndHistory(page: Page): Promise<Customer> 
   const productPath = new URL(page.url()).pathname;
   await page.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(shown(page.getByTestId('cart-badge'))).toHaveText('1');
-  await openCart(page);
-  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
-  await fillDelivery(page, { address: 'House 12, Street 4, G-9', city: 'Islamabad' });
-  await page.getByRole('button', { name: 'Place Order' }).click();
+  await checkOut(page, { address: 'House 12, Street 4, G-9', city: 'Islamabad' });
   await expect(page.getByRole('heading', { name: 'Order Confirmed!' })).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
   await expectHome(page);

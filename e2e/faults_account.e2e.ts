@@ -1,3 +1,4 @@
+import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
 import {
   ANSWER_FAULTS,
   customerWithCartAndHistory,
@@ -55,7 +56,7 @@ test('log-in shows the reason of every fault under the form and logs in once the
   await test.step('settings lost at start-up', async () => {
     await faults.fail('html-error');
     await page.reload();
-    await expect(page.getByText('Server unreachable - some items may not load.')).toBeVisible();
+    await expect(page.getByText(SERVER_UNREACHABLE_NOTICE)).toBeVisible();
     await expectAttempts(faults, 'settings', 3);
     await expectStoredData(page, stored);
   });

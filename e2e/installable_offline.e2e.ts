@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { finishWebExport } from '../scripts/export_web';
+import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
 import { BRAND_DIR, WEB_ICONS } from '../scripts/web_manifest';
 import { findChromium } from './chromium';
 import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
@@ -16,10 +17,10 @@ import {
 import { expect, test } from './fixtures';
 import { PROJECT_DIR } from './paths';
 import {
+  checkOutCart,
   expectHome,
   expectServerPictures,
   field,
-  fillDelivery,
   logIn,
   openCart,
   openLogin,
@@ -29,7 +30,6 @@ import {
 } from './steps';
 
 const SECTION_ERRORS = ['Could not load categories', 'Could not load flash deals'];
-const UNREACHABLE = 'Server unreachable - some items may not load.';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -144,7 +144,7 @@ test('offline, a visitor without a session gets the log-in screen with its notic
   allowConsole(API_REFUSAL, SETTINGS_FAILED);
   await openLogin(page);
   await reloadOffline(page);
-  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(page.getByText(SERVER_UNREACHABLE_NOTICE)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
 });
 
@@ -163,10 +163,8 @@ test('offline, a reload of /cart shows the saved cart, the orders their history,
   await expect(shown(page.getByText(TEA)).first()).toBeVisible();
   await expectStoredData(page, stored);
 
-  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
   const delivery = { address: 'House 7, Street 2, F-8', city: 'Islamabad' };
-  await fillDelivery(page, delivery);
-  await page.getByRole('button', { name: 'Place Order' }).click();
+  await checkOutCart(page, delivery);
   await expect(page.getByText(`Order failed: ${REFUSED_MESSAGE}`)).toBeVisible({
     timeout: 30_000,
   });

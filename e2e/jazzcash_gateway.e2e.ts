@@ -1,16 +1,6 @@
 import { startJazzcashStandIn, type JazzcashStandIn } from '../server/test/jazzcash_stand_in';
 import { expect, test as shopTest } from './fixtures';
-import { startShopServer } from './shop_server';
-import {
-  expectHome,
-  fillDelivery,
-  logIn,
-  openCart,
-  openLogin,
-  productCard,
-  shown,
-  TEA,
-} from './steps';
+import { checkOut, expectHome, logIn, openLogin, productCard, shown, TEA } from './steps';
 
 /** The shop with JazzCash's three settings pointed at a local stand-in for the gateway. */
 const test = shopTest.extend<{ standIn: JazzcashStandIn }>({
@@ -22,13 +12,8 @@ const test = shopTest.extend<{ standIn: JazzcashStandIn }>({
     await standIn.close();
   },
 
-  shop: async ({ standIn }, provide, testInfo) => {
-    const server = await startShopServer(process.env.E2E_WEB_DIST ?? '', standIn.env);
-    await provide(server);
-    await server.stop();
-    if (testInfo.status !== testInfo.expectedStatus) {
-      await testInfo.attach('server output', { body: server.output(), contentType: 'text/plain' });
-    }
+  shopEnv: async ({ standIn }, provide) => {
+    await provide(standIn.env);
   },
 
   context: async ({ context, standIn }, provide) => {
@@ -53,13 +38,8 @@ test('a JazzCash order goes from Place Order through the gateway and back to "Pa
   await productCard(page, TEA).click();
   await page.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(page.getByText(`${TEA} added to cart`)).toBeVisible();
-  await openCart(page);
-  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
-  await fillDelivery(page, { address: 'House 5, Street 2, F-7', city: 'Islamabad' });
-  await page.getByRole('radio', { name: /^JazzCash/ }).click();
-
   const paymentPageOpened = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Place Order' }).click();
+  await checkOut(page, { address: 'House 5, Street 2, F-7', city: 'Islamabad' }, 'JazzCash');
   const paymentPage = await paymentPageOpened;
   // Our page hands the signed form to the gateway by itself.
   await expect(paymentPage.getByRole('heading', { name: 'JazzCash stand-in' })).toBeVisible();

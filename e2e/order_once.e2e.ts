@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { fillDelivery, logIn, openCart, openLogin, productCard, shown, TEA } from './steps';
+import { checkOut, logIn, openLogin, productCard, shown, TEA } from './steps';
 
 test('a reload while the confirmation is open finds an empty cart, so the order cannot go twice', async ({
   page,
@@ -9,10 +9,7 @@ test('a reload while the confirmation is open finds an empty cart, so the order 
   await productCard(page, TEA).click();
   await page.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(shown(page.getByTestId('cart-badge'))).toHaveText('1');
-  await openCart(page);
-  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
-  await fillDelivery(page, { address: 'House 5, Street 2, F-7', city: 'Islamabad' });
-  await page.getByRole('button', { name: 'Place Order' }).click();
+  await checkOut(page, { address: 'House 5, Street 2, F-7', city: 'Islamabad' });
 
   await expect(page.getByRole('heading', { name: 'Order Confirmed!' })).toBeVisible();
   // Behind the dialog the checkout still shows the order it placed.

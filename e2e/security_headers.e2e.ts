@@ -2,11 +2,10 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
+  checkOut,
   expectHome,
   expectServerPictures,
-  fillDelivery,
   logIn,
-  openCart,
   openCategories,
   openLogin,
   openProfile,
@@ -85,10 +84,7 @@ test('the app runs through log-in, browsing, search, checkout and orders with no
   await page.goto('/');
   await expectHome(page);
   await expect(productCard(page, TEA)).toBeVisible();
-  await openCart(page);
-  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
-  await fillDelivery(page, { address: 'House 5, Street 2, F-7', city: 'Islamabad' });
-  await page.getByRole('button', { name: 'Place Order' }).click();
+  await checkOut(page, { address: 'House 5, Street 2, F-7', city: 'Islamabad' });
   await expect(page.getByRole('heading', { name: 'Order Confirmed!' })).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
   await expectHome(page);

@@ -1,3 +1,4 @@
+import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
 import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import { expect, test } from './fixtures';
 import { enterDemo, expectHome, openLogin, productCard, shown, TEA } from './steps';
@@ -12,7 +13,7 @@ test('with the server unreachable at start the log-in screen says so and demo mo
   // Refused at once, so start-up gives up after its retries instead of waiting for time-outs.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await openLogin(page);
-  await expect(page.getByText('Server unreachable - some items may not load.')).toBeVisible();
+  await expect(page.getByText(SERVER_UNREACHABLE_NOTICE)).toBeVisible();
   await snap('login-server-down');
 
   await enterDemo(page);

@@ -72,6 +72,31 @@ export async function fillDelivery(page: Page, delivery: Delivery): Promise<void
   await field(page, 'City').fill(delivery.city);
 }
 
+/** From the cart screen: Checkout, the delivery form, the payment method, then Place Order. */
+export async function checkOutCart(
+  page: Page,
+  delivery: Delivery,
+  payment: 'Cash on Delivery' | 'JazzCash' = 'Cash on Delivery',
+): Promise<void> {
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  await fillDelivery(page, delivery);
+  // Cash on delivery is chosen to begin with.
+  if (payment !== 'Cash on Delivery') {
+    await page.getByRole('radio', { name: new RegExp(`^${payment}`) }).click();
+  }
+  await page.getByRole('button', { name: 'Place Order' }).click();
+}
+
+/** From a screen with the cart button: the whole checkout of what the cart holds. */
+export async function checkOut(
+  page: Page,
+  delivery: Delivery,
+  payment?: 'Cash on Delivery' | 'JazzCash',
+): Promise<void> {
+  await openCart(page);
+  await checkOutCart(page, delivery, payment);
+}
+
 export async function openCart(page: Page): Promise<void> {
   // Named "Cart", or "Cart, 2 items" once something is in it.
   await shown(page.getByRole('button', { name: /^Cart(, \d+ items?)?$/ })).click();

@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppState } from './core/app_state';
+import { SERVER_UNREACHABLE_NOTICE } from './core/server_notice';
 import { ApiService } from './services/api_service';
 import { initAds } from './services/ads_init';
 import { AuthService } from './services/auth_service';
@@ -22,7 +23,7 @@ export async function loadSettings(): Promise<void> {
     state.serverNotice = null;
   } catch (error) {
     console.warn('Settings load failed: ' + String(error));
-    state.serverNotice = 'Server unreachable - some items may not load.';
+    state.serverNotice = SERVER_UNREACHABLE_NOTICE;
   }
 }
 
