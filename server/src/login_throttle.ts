@@ -44,41 +44,48 @@ export class LoginThrottle {
 
   /** Starts an attempt; the answer is 0 when it may go on, else the milliseconds to wait. */
   begin(email: string, client: string): Promise<number> {
-    // Serializable on PostgreSQL: two processes counting one pair's attempts cannot both miss.
-    // Only this pair's row is read and written, so log-ins for other e-mails do not conflict.
-    return this.db.transaction(async ({ kysely }) => {
-      const now = this.now();
-      const stored: Entry | undefined = await kysely
-        .selectFrom('login_failures')
-        .select(['failures', 'locked_until', 'last_attempt'])
-        .where('email', '=', email)
-        .where('client', '=', client)
-        .executeTakeFirst();
-      const spent =
-        stored && stored.locked_until <= now && stored.last_attempt < this.spentBefore(now);
-      const entry = spent ? undefined : stored;
-      if (entry && entry.locked_until > now) return entry.locked_until - now;
+    // The pair's row is made if need be and locked before it is read, so two processes counting
+    // one pair's attempts take turns and neither misses the other's count. Only this row is
+    // touched, so log-ins for other e-mails never wait for it or conflict with it.
+    return this.db.transaction(
+      async ({ kysely, engine }) => {
+        const now = this.now();
+        await kysely
+          .insertInto('login_failures')
+          .values({ email, client, failures: 0, locked_until: 0, last_attempt: now })
+          .onConflict((conflict) => conflict.columns(['email', 'client']).doNothing())
+          .execute();
+        const query = kysely
+          .selectFrom('login_failures')
+          .select(['failures', 'locked_until', 'last_attempt'])
+          .where('email', '=', email)
+          .where('client', '=', client);
+        // SQLite has no row locks: it runs one writing transaction at a time anyway.
+        const stored: Entry | undefined = await (
+          engine === 'postgres' ? query.forUpdate() : query
+        ).executeTakeFirst();
+        const spent =
+          stored && stored.locked_until <= now && stored.last_attempt < this.spentBefore(now);
+        const entry = spent ? undefined : stored;
+        if (entry && entry.locked_until > now) return entry.locked_until - now;
 
-      const failures = (entry?.failures ?? 0) + 1;
-      const over = failures - this.options.freeAttempts;
-      const lockedUntil =
-        over >= 0
-          ? now +
-            Math.min(this.options.firstLockMs * 2 ** Math.min(over, 30), this.options.maxLockMs)
-          : 0;
-      await kysely
-        .insertInto('login_failures')
-        .values({ email, client, failures, locked_until: lockedUntil, last_attempt: now })
-        .onConflict((conflict) =>
-          conflict.columns(['email', 'client']).doUpdateSet((eb) => ({
-            failures: eb.ref('excluded.failures'),
-            locked_until: eb.ref('excluded.locked_until'),
-            last_attempt: eb.ref('excluded.last_attempt'),
-          })),
-        )
-        .execute();
-      return 0;
-    });
+        const failures = (entry?.failures ?? 0) + 1;
+        const over = failures - this.options.freeAttempts;
+        const lockedUntil =
+          over >= 0
+            ? now +
+              Math.min(this.options.firstLockMs * 2 ** Math.min(over, 30), this.options.maxLockMs)
+            : 0;
+        await kysely
+          .updateTable('login_failures')
+          .set({ failures, locked_until: lockedUntil, last_attempt: now })
+          .where('email', '=', email)
+          .where('client', '=', client)
+          .execute();
+        return 0;
+      },
+      { isolation: 'read committed' },
+    );
   }
 
   /**

@@ -191,6 +191,39 @@ const SCENARIOS: [string, (shop: Shop) => Promise<void>][] = [
     },
   ],
   [
+    'parallel failed log-ins for 100 e-mails are each answered and counted once',
+    async ({ db, send }) => {
+      const emails = range(100).map((i) => `${fresh('stranger')}-${i}@example.pk`);
+      const answers = await inParallel(100, (i) =>
+        send('login', { email: emails[i], password: 'wrong-pass' }),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        emails.map(() => 401),
+      );
+      const counted = await rows<{ failures: number }>(
+        db,
+        `SELECT failures FROM login_failures WHERE email IN (${emails.map(() => '?').join(', ')})`,
+        ...emails,
+      );
+      assert.deepEqual(
+        counted.map(({ failures }) => Number(failures)),
+        emails.map(() => 1),
+      );
+    },
+  ],
+  [
+    'parallel guesses at one account lock it after the five free attempts',
+    async ({ send }) => {
+      const email = `${fresh('burst')}@example.pk`;
+      const answers = await inParallel(20, () => send('login', { email, password: 'guess-123' }));
+      assert.deepEqual(
+        [401, 429].map((status) => answers.filter((a) => a.status === status).length),
+        [5, 15],
+      );
+    },
+  ],
+  [
     'parallel sign-ups with one e-mail in many spellings make one account',
     async ({ db, send }) => {
       const email = `${fresh('racer')}@example.pk`;
