@@ -4,6 +4,8 @@ const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withCompileHint } = require('./metro/compile_hint');
+
 const config = getDefaultConfig(__dirname);
 
 // The web bundle carries the app config (its `extra` holds the server address), written in when
@@ -49,5 +51,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+config.serializer.customSerializer = withCompileHint(config.serializer.customSerializer);
 
 module.exports = config;
