@@ -43,13 +43,15 @@ function escapeAttribute(text: string): string {
 }
 
 /**
- * The page with each answer in a JSON data block at the end of its head: never run, so the
- * page's script policy stays as strict as it is. `<` is written as its JSON escape, so no text
- * of the answer can close the block; the block still decodes to the same JSON.
+ * The page with each answer in a JSON data block at the end of its body, after the scripts, so
+ * the browser finds the bundle first (it runs once the page is parsed, blocks and all). Data
+ * blocks never run, so the page's script policy stays as strict as it is. `<` is written as its
+ * JSON escape, so no text of the answer can close the block; the block still decodes to the
+ * same JSON.
  */
 export function withPageAnswers(page: string, answers: PageAnswer[]): string {
-  const head = page.search(/<\/head>/i);
-  if (head < 0 || answers.length === 0) return page;
+  const end = page.search(/<\/body>/i);
+  if (end < 0 || answers.length === 0) return page;
   const blocks = answers
     .map(
       ({ query, body }) =>
@@ -57,5 +59,5 @@ export function withPageAnswers(page: string, answers: PageAnswer[]): string {
         `${body.replace(/</g, '\\u003c')}</script>`,
     )
     .join('');
-  return page.slice(0, head) + blocks + page.slice(head);
+  return page.slice(0, end) + blocks + page.slice(end);
 }

@@ -116,10 +116,10 @@ describe('writing answers into a page', () => {
     );
   });
 
-  test('a page without a head, or no answers, stays as it is', () => {
+  test('a page without a body, or no answers, stays as it is', () => {
     assert.equal(
-      withPageAnswers('<p>no head</p>', [{ query: 'action=settings', body: '{}' }]),
-      '<p>no head</p>',
+      withPageAnswers('<p>no body</p>', [{ query: 'action=settings', body: '{}' }]),
+      '<p>no body</p>',
     );
     assert.equal(withPageAnswers(page, []), page);
   });
