@@ -76,6 +76,13 @@ test('a logged-out visitor of / never sees home before the log-in screen', async
   expect(served).not.toMatch(/Featured Picks|Search products|Login/);
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+  // The frame was hydrated rather than drawn anew: the page's flag for it ran, as a file of the
+  // site's own under its script policy.
+  expect(
+    await page.evaluate(
+      () => (globalThis as { __EXPO_ROUTER_HYDRATE__?: unknown }).__EXPO_ROUTER_HYDRATE__,
+    ),
+  ).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { homeSeen: string[] }).homeSeen)).toEqual(
     [],
   );
