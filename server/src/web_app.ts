@@ -98,11 +98,20 @@ function sendAppPage(
     reply.sendFile(APP_PAGE);
     return true;
   }
-  pageAnswers(app, request).then(
-    (answers) => sendPage(request, reply, withPageAnswers(page.read(), answers)),
+  pageWithAnswers(app, page, request).then(
+    (html) => sendPage(request, reply, html),
     () => reply.sendFile(APP_PAGE),
   );
   return true;
+}
+
+async function pageWithAnswers(
+  app: FastifyInstance,
+  page: PageTemplate,
+  request: FastifyRequest,
+): Promise<string> {
+  const answers = await pageAnswers(app, request);
+  return withPageAnswers(page.read(), answers);
 }
 
 /** The encodings the client takes for the page, best first. */
