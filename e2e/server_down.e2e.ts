@@ -1,6 +1,7 @@
 import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import { expect, test } from './fixtures';
 import { enterDemo, expectHome, openLogin, productCard, shown, TEA } from './steps';
+import { withoutWrittenAnswers } from './written_answers';
 
 test('with the server unreachable at start the log-in screen says so and demo mode still works', async ({
   page,
@@ -11,6 +12,7 @@ test('with the server unreachable at start the log-in screen says so and demo mo
   allowConsole(API_REFUSAL, SETTINGS_FAILED);
   // Refused at once, so start-up gives up after its retries instead of waiting for time-outs.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await withoutWrittenAnswers(page);
   await openLogin(page);
   await expect(page.getByText('Server unreachable - some items may not load.')).toBeVisible();
   await snap('login-server-down');
