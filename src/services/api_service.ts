@@ -122,7 +122,10 @@ function singleObject(payload: JsonValue): JsonObject {
   return asMap(payload);
 }
 
-/** The one way to the shop's server. Keeps nothing between calls but the page's written answers; calls may overlap freely. */
+/**
+ * The one way to the shop's server. Keeps nothing between calls but the answers written into the
+ * page; calls may overlap freely.
+ */
 export class ApiService {
   private static shared: ApiService | null = null;
 
