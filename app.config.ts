@@ -74,7 +74,7 @@ export function appConfig(env: Environment): ExpoConfig {
     },
     web: {
       bundler: 'metro',
-      output: 'single',
+      output: 'static',
       favicon: `${BRAND}/favicon.png`,
     },
     plugins: [

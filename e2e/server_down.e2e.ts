@@ -2,6 +2,7 @@ import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
 import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import { expect, test } from './fixtures';
 import { enterDemo, expectHome, openLogin, productCard, shown, TEA } from './steps';
+import { withoutWrittenAnswers } from './written_answers';
 
 test('with the server unreachable at start the log-in screen says so and demo mode still works', async ({
   page,
@@ -12,6 +13,7 @@ test('with the server unreachable at start the log-in screen says so and demo mo
   allowConsole(API_REFUSAL, SETTINGS_FAILED);
   // Refused at once, so start-up gives up after its retries instead of waiting for time-outs.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await withoutWrittenAnswers(page);
   await openLogin(page);
   await expect(page.getByText(SERVER_UNREACHABLE_NOTICE)).toBeVisible();
   await snap('login-server-down');

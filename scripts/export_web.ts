@@ -2,6 +2,7 @@
 // The web export as the shop serves it: Expo's export, then the web app manifest, the brand
 // icons and the service worker that lets the app open without the network.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -27,6 +28,35 @@ export function outputDirOf(projectDir: string, expoArgs: string[]): string {
   return path.resolve(projectDir, given);
 }
 
+/** The pages of an export: one per route with static output. */
+function pagesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '_expo' ? [] : pagesUnder(full);
+    return entry.name.endsWith('.html') ? [full] : [];
+  });
+}
+
+/** Where the page's own scripts go, named by their content like the bundles beside them. */
+const INLINE_SCRIPT_DIR = '_expo/static/js/web';
+
+/**
+ * Moves the scripts Expo writes into the page (the flag that has the pre-rendered frame
+ * hydrated) into files of their own: the page's policy runs only the site's own files. They
+ * keep their place and type, so they still run before the bundle.
+ */
+function externalScripts(distDir: string, html: string): string {
+  return html.replace(
+    /<script((?:\s+type="module")?)>([^<]+)<\/script>/g,
+    (_tag, type: string, code: string) => {
+      const name = `inline-${crypto.createHash('md5').update(code).digest('hex')}.js`;
+      fs.mkdirSync(path.join(distDir, INLINE_SCRIPT_DIR), { recursive: true });
+      fs.writeFileSync(path.join(distDir, INLINE_SCRIPT_DIR, name), code + '\n');
+      return `<script${type} src="/${INLINE_SCRIPT_DIR}/${name}"></script>`;
+    },
+  );
+}
+
 /** Adds the manifest, the icons and the page's links to an export made by `expo export`. */
 function addManifest(projectDir: string, distDir: string): string[] {
   const brandDir = path.join(projectDir, BRAND_DIR);
@@ -42,8 +72,11 @@ function addManifest(projectDir: string, distDir: string): string[] {
   const manifest = webManifest({ name: exp.name, orientation: exp.orientation }, present);
   fs.writeFileSync(path.join(distDir, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
 
-  const page = path.join(distDir, 'index.html');
-  fs.writeFileSync(page, linkShell(fs.readFileSync(page, 'utf8'), present(FAVICON_FILE)));
+  // Every route's page, so that a server answering each route with its own page links them too.
+  for (const page of pagesUnder(distDir)) {
+    const html = externalScripts(distDir, fs.readFileSync(page, 'utf8'));
+    fs.writeFileSync(page, linkShell(html, present(FAVICON_FILE)));
+  }
   return wanted.filter((file) => !present(file));
 }
 

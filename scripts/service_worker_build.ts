@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
-import { HASHED_FILE, SERVER_PATHS, SERVICE_WORKER_FILE } from '../server/src/web_shell';
+import { APP_PAGE, HASHED_FILE, SERVER_PATHS, SERVICE_WORKER_FILE } from '../server/src/web_shell';
 
 /** Pictures kept at run time; the oldest go first beyond these counts. */
 export const PICTURE_CACHE = { name: 'pictures', maxEntries: 200 };
@@ -24,15 +24,18 @@ export async function writeServiceWorker(
 ): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: distDir,
+    // Of the pages only index.html: every route is answered with it (the export's other pages
+    // are the same pre-rendered frame).
     globPatterns: [
-      '**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webp,webmanifest}',
+      APP_PAGE,
+      '**/*.{js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webp,webmanifest}',
     ],
     globIgnores: ['**/*.map', SERVICE_WORKER_FILE],
     swDest: path.join(distDir, SERVICE_WORKER_FILE),
     // The app's bundle is over the 2 MB that Workbox takes by default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED_FILE,
-    navigateFallback: '/index.html',
+    navigateFallback: `/${APP_PAGE}`,
     navigateFallbackDenylist: SERVER_PATHS.map((prefix) => new RegExp(`^${escapeRegExp(prefix)}`)),
     // The first visit's page is served by the worker from the start; a new worker waits until
     // the page asks it to take over (its "Reload"), so no page runs on files of two exports.

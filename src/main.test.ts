@@ -10,6 +10,7 @@ import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
 import { CatalogService } from './services/catalog_service';
+import { EARLY_ANSWER_MS } from './services/early_loads';
 import { OrdersService } from './services/orders_service';
 
 jest.mock('expo-splash-screen', () => ({
@@ -94,6 +95,20 @@ describe('main', () => {
     );
     expect(initAds).not.toHaveBeenCalled();
   });
+});
+
+test('answers written into the page that nobody has taken are dropped when early answers would be', async () => {
+  jest.useFakeTimers();
+  try {
+    const drop = jest.spyOn(ApiService.instance, 'dropPageAnswers');
+    await main();
+    jest.advanceTimersByTime(EARLY_ANSWER_MS - 1);
+    expect(drop).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(drop).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe("home's requests during start-up", () => {

@@ -7,6 +7,7 @@ import { initAds } from './services/ads_init';
 import { AuthService } from './services/auth_service';
 import { CartService } from './services/cart_service';
 import { CatalogService } from './services/catalog_service';
+import { EARLY_ANSWER_MS } from './services/early_loads';
 import { OrdersService } from './services/orders_service';
 
 export { buildAppTheme } from './core/theme';
@@ -65,6 +66,8 @@ async function startHomeLoads(): Promise<void> {
  * Home's requests start beside the settings.
  */
 export async function main(): Promise<void> {
+  // Answers written into the page are this start's: one nobody has taken by then is too old.
+  setTimeout(() => ApiService.instance.dropPageAnswers(), EARLY_ANSWER_MS);
   const settings = loadSettings();
   void startHomeLoads();
   await settings;

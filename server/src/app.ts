@@ -20,7 +20,7 @@ import type { Passwords } from './passwords';
 import { linkOrigin } from './origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './validation';
-import { registerWebApp, sendAppPage } from './web_app';
+import { registerWebApp } from './web_app';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -189,7 +189,7 @@ export function buildApp({
 
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
   payments.registerPages(app, db, config.shop, now);
-  const hasWebApp = registerWebApp(app, config.distDir);
+  const sendAppPage = registerWebApp(app, config.distDir);
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
@@ -200,8 +200,8 @@ export function buildApp({
     if (pathname.startsWith('/api/')) {
       return reply.code(404).send(failure('Not found: the API answers at /api/?action=...'));
     }
-    if (!pathname.startsWith('/media/') && hasWebApp && sendAppPage(request, reply)) return reply;
-    const text = hasWebApp
+    if (!pathname.startsWith('/media/') && sendAppPage?.(request, reply)) return reply;
+    const text = sendAppPage
       ? 'Not found'
       : 'Not found (the web app has not been built: run npm start)';
     return reply.code(404).type('text/plain; charset=utf-8').send(text);

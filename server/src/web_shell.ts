@@ -1,5 +1,11 @@
 /** Names the web export and the server that serves it agree on. */
 
+/**
+ * The page that answers every route of the app. The export writes one per route, all the same
+ * pre-rendered frame, so one serves for all.
+ */
+export const APP_PAGE = 'index.html';
+
 /** The service worker, at the site's root so that it controls every page. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';

@@ -1,43 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import zlib from 'node:zlib';
 
 import { precompress } from '../../scripts/precompress';
 import { startTestServer, type TestServer } from './helpers';
-
-interface RawAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  /** The body as it came over the wire. */
-  body: Buffer;
-}
-
-/** A GET with exactly these headers (fetch would add its own Accept-Encoding and decode). */
-function rawGet(url: string, headers: Record<string, string>): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
-        );
-      })
-      .on('error', reject);
-  });
-}
-
-function decoded(answer: RawAnswer): string {
-  const encoding = answer.headers['content-encoding'];
-  if (encoding === 'br') return zlib.brotliDecompressSync(answer.body).toString('utf8');
-  if (encoding === 'gzip') return zlib.gunzipSync(answer.body).toString('utf8');
-  assert.equal(encoding, undefined);
-  return answer.body.toString('utf8');
-}
+import { decoded, rawGet } from './raw_get';
 
 const ENCODINGS: [string, string | undefined][] = [
   ['gzip, deflate, br', 'br'],
@@ -72,7 +41,11 @@ describe('the web export, sent compressed', () => {
   test('compressed copies are made once for the compressible files only', () => {
     const present = (file: string) => fs.existsSync(path.join(dist, file));
     assert.deepEqual(
-      [bundle, '/index.html', tiny, picture].map((f) => [f, present(`${f}.br`), present(`${f}.gz`)]),
+      [bundle, '/index.html', tiny, picture].map((f) => [
+        f,
+        present(`${f}.br`),
+        present(`${f}.gz`),
+      ]),
       [
         [bundle, true, true],
         ['/index.html', true, true],
@@ -135,7 +108,9 @@ describe('API answers, compressed above a small size', () => {
   }
 
   test('a small answer goes as it is', async () => {
-    const answer = await rawGet(`${server.url}/api/?action=nothing`, { 'accept-encoding': 'gzip, br' });
+    const answer = await rawGet(`${server.url}/api/?action=nothing`, {
+      'accept-encoding': 'gzip, br',
+    });
     assert.equal(answer.status, 400);
     assert.equal(answer.headers['content-encoding'], undefined);
     assert.equal(JSON.parse(answer.body.toString('utf8')).success, false);

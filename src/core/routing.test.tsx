@@ -125,6 +125,38 @@ describe('start-up', () => {
   });
 });
 
+describe('the frame before start-up, pre-rendered into the page of every route', () => {
+  test('is the same launch view whatever the route and the session', async () => {
+    started.mockReturnValue(new Promise<void>(() => undefined));
+    const frames = [];
+    for (const [url, uid] of [
+      ['/', null],
+      ['/', 'u1'],
+      ['/product/5', 'u1'],
+      ['/login', null],
+    ] as const) {
+      session.uid = uid;
+      const app = renderRouter('./src/app', { initialUrl: url });
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      frames.push(JSON.stringify(app.toJSON()));
+      app.unmount();
+    }
+    expect(new Set(frames).size).toBe(1);
+    expect(mockDrawn).toEqual([]);
+  });
+
+  test('a logged-out visitor of / goes from it to the log-in screen without home being drawn', async () => {
+    let finish = () => {};
+    started.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const app = renderRouter('./src/app', { initialUrl: '/' });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => finish());
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByText('login')).toBeTruthy();
+    expect(mockDrawn).not.toContain('home');
+  });
+});
+
 describe('redirect', () => {
   test.each<[string, string, string, string | null, boolean]>([
     ['logged out', '/cart', '/login', null, false],

@@ -11,6 +11,7 @@ import {
   type JsonValue,
 } from '../models/models';
 import { configuredApiBase, type ApiBase } from './api_base';
+import { PageAnswers } from './page_answers';
 import { newRequestId } from './request_id';
 import { decodeResponseText, ResponseTextError } from './response_text';
 
@@ -47,17 +48,13 @@ function formEncode(text: string): string {
     .replace(/%20/g, '+');
 }
 
-function buildAddress(
-  base: string,
-  action: string,
-  query: Readonly<Record<string, string>>,
-): string {
+/** The request's query string: the action first, then the parameters that have a value. */
+function buildQuery(action: string, query: Readonly<Record<string, string>>): string {
   const params = new Map<string, string>([['action', action]]);
   for (const [key, value] of Object.entries(query)) {
     if (value !== '') params.set(key, value);
   }
-  const encoded = [...params].map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
-  return `${base.replace(/[?#].*$/, '')}?${encoded}`;
+  return [...params].map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
 }
 
 function wait(ms: number): Promise<void> {
@@ -125,7 +122,10 @@ function singleObject(payload: JsonValue): JsonObject {
   return asMap(payload);
 }
 
-/** The one way to the shop's server. Stateless; calls may overlap freely. */
+/**
+ * The one way to the shop's server. Keeps nothing between calls but the answers written into the
+ * page; calls may overlap freely.
+ */
 export class ApiService {
   private static shared: ApiService | null = null;
 
@@ -136,10 +136,12 @@ export class ApiService {
 
   private readonly fetchFn: FetchFunction;
   private baseValue: ApiBase | null;
+  private readonly pageAnswers: PageAnswers;
 
-  constructor(options: { fetch?: FetchFunction; base?: ApiBase } = {}) {
+  constructor(options: { fetch?: FetchFunction; base?: ApiBase; pageAnswers?: PageAnswers } = {}) {
     this.fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
     this.baseValue = options.base ?? null;
+    this.pageAnswers = options.pageAnswers ?? new PageAnswers();
   }
 
   private get base(): ApiBase {
@@ -159,7 +161,12 @@ export class ApiService {
     } catch {
       throw new ApiException('Request could not be prepared');
     }
-    const address = buildAddress(base.url, action, query);
+    const queryString = buildQuery(action, query);
+    if (body === null) {
+      const written = this.pageAnswer(queryString);
+      if (written !== undefined) return written;
+    }
+    const address = `${base.url.replace(/[?#].*$/, '')}?${queryString}`;
     let lastFailure: unknown = null;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       if (attempt > 1) await wait(RETRY_WAIT_MS);
@@ -173,6 +180,25 @@ export class ApiService {
     }
     if (lastFailure instanceof ApiException) throw lastFailure;
     throw new ApiException(`Server unreachable (${failureKind(lastFailure)})`);
+  }
+
+  /**
+   * The page's written answer to this request, read like a fetched one; undefined when there is
+   * none, or when it is damaged or reports a failure (the server is asked then, as without it).
+   */
+  private pageAnswer(queryString: string): JsonValue | undefined {
+    const text = this.pageAnswers.take(queryString);
+    if (text === null) return undefined;
+    try {
+      return parseBody(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Answers written into the page are for start-up: later requests all go to the server. */
+  dropPageAnswers(): void {
+    this.pageAnswers.drop();
   }
 
   private postInit(body: JsonValue, idempotent: boolean): RequestInit {

@@ -1,0 +1,21 @@
+// What a server and the app agree on when the server writes API answers into the page it serves.
+
+/**
+ * The requests whose answers the reference server writes into the page of a navigation, as the
+ * app sends them (the query after `?`): start-up's settings and home's first requests.
+ */
+export const PAGE_ANSWER_REQUESTS = [
+  'action=settings',
+  'action=banner',
+  'action=categories',
+  'action=flash-deals',
+  'action=products&limit=12&featured=1',
+] as const;
+
+/**
+ * The id of the page's data block (`<script type="application/json" id=...>`) holding the
+ * answer to one request; `query` is the request's query string as the app sends it.
+ */
+export function pageAnswerId(query: string): string {
+  return `api-answer:${query}`;
+}
