@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { PAGE_ANSWER_REQUESTS, pageAnswerId } from '../../src/shop_rules/page_answers';
+import {
+  PAGE_ANSWER_API_PATH,
+  PAGE_ANSWER_REQUESTS,
+  pageAnswerId,
+} from '../../src/shop_rules/page_answers';
 
 /**
  * The browser loading a page to show it, as opposed to a script fetching it (the service
@@ -29,7 +33,7 @@ export async function pageAnswers(
     PAGE_ANSWER_REQUESTS.map(async (query) => {
       const response = await app.inject({
         method: 'GET',
-        url: `/api/?${query}`,
+        url: `${PAGE_ANSWER_API_PATH}?${query}`,
         remoteAddress: request.ip,
       });
       return response.statusCode === 200 ? { query, body: response.body } : null;

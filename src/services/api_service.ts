@@ -162,11 +162,12 @@ export class ApiService {
       throw new ApiException('Request could not be prepared');
     }
     const queryString = buildQuery(action, query);
+    const endpoint = base.url.replace(/[?#].*$/, '');
     if (body === null) {
-      const written = this.pageAnswer(queryString);
+      const written = this.pageAnswer(endpoint, queryString);
       if (written !== undefined) return written;
     }
-    const address = `${base.url.replace(/[?#].*$/, '')}?${queryString}`;
+    const address = `${endpoint}?${queryString}`;
     let lastFailure: unknown = null;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       if (attempt > 1) await wait(RETRY_WAIT_MS);
@@ -186,8 +187,8 @@ export class ApiService {
    * The page's written answer to this request, read like a fetched one; undefined when there is
    * none, or when it is damaged or reports a failure (the server is asked then, as without it).
    */
-  private pageAnswer(queryString: string): JsonValue | undefined {
-    const text = this.pageAnswers.take(queryString);
+  private pageAnswer(apiBase: string, queryString: string): JsonValue | undefined {
+    const text = this.pageAnswers.take(apiBase, queryString);
     if (text === null) return undefined;
     try {
       return parseBody(text);

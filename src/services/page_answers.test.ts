@@ -28,6 +28,7 @@ function fetchedBody(body: string): Response {
 function apiWith(
   blocks: Record<string, string>,
   served: JsonValue = { success: true, data: 'fetched' },
+  pageServedBy: string | null = BASE,
 ) {
   const urls: string[] = [];
   const fetchFn: FetchFunction = (url) => {
@@ -38,7 +39,7 @@ function apiWith(
   const api = new ApiService({
     fetch: fetchFn,
     base: { ok: true, url: BASE },
-    pageAnswers: new PageAnswers(find),
+    pageAnswers: new PageAnswers(find, pageServedBy),
   });
   return { api, urls, page };
 }
@@ -103,6 +104,16 @@ describe('answers written into the page', () => {
     expect(urls).toHaveLength(3);
   });
 
+  test.each([
+    ['another origin', 'https://cdn.example.pk/api/'],
+    ['another path on its origin', 'https://shop.example.pk/shop-api/'],
+    ['no page at all (native)', null],
+  ])('a page served by %s answers nothing for this server', async (_n, pageServedBy) => {
+    const { api, urls } = apiWith(block('action=settings', { data: {} }), undefined, pageServedBy);
+    await expect(api.request('settings')).resolves.toBe('fetched');
+    expect(urls).toHaveLength(1);
+  });
+
   test('once dropped, none is used', async () => {
     const { api, urls } = apiWith(block('action=settings', { data: { app_name: 'Old' } }));
     api.dropPageAnswers();
@@ -122,7 +133,7 @@ describe('the requests a server may answer in the page', () => {
       pageAnswers: new PageAnswers((id) => {
         asked.push(id);
         return null;
-      }),
+      }, BASE),
     });
     jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(api);
     await api.request('settings');

@@ -1,5 +1,8 @@
 // What a server and the app agree on when the server writes API answers into the page it serves.
 
+/** Where the server that writes the answers answers the API itself, on the page's own origin. */
+export const PAGE_ANSWER_API_PATH = '/api/';
+
 /**
  * The requests whose answers the reference server writes into the page of a navigation, as the
  * app sends them (the query after `?`): start-up's settings and home's first requests.
