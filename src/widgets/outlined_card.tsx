@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { shapes, useAppTheme } from '../core/theme';
+import { type AppColors, shapes, useAppTheme } from '../core/theme';
 
 type Props = {
   children: React.ReactNode;
@@ -9,6 +9,20 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
+// One style per colour scheme, made once: a long grid of cards resolves no new style objects.
+const framesByColors = new WeakMap<AppColors, ViewStyle>();
+
+function frameColors(colors: AppColors): ViewStyle {
+  let frame = framesByColors.get(colors);
+  if (frame === undefined) {
+    frame = StyleSheet.create({
+      frame: { backgroundColor: colors.surface, borderColor: colors.cardBorder },
+    }).frame;
+    framesByColors.set(colors, frame);
+  }
+  return frame;
+}
+
 /**
  * The app's flat card: no elevation, rounded corners, a thin border; content clipped to its
  * shape. A plain box rather than the UI kit's card, whose surface, shadow layers and animated
@@ -16,11 +30,7 @@ type Props = {
  */
 export function OutlinedCard({ children, onPress, accessibilityLabel, style }: Props) {
   const { colors } = useAppTheme();
-  const frame = [
-    styles.card,
-    { backgroundColor: colors.surface, borderColor: colors.cardBorder },
-    style,
-  ];
+  const frame = [styles.card, frameColors(colors), style];
   const content = <View style={styles.clip}>{children}</View>;
   if (onPress === undefined) {
     return (
@@ -41,7 +51,14 @@ export function OutlinedCard({ children, onPress, accessibilityLabel, style }: P
   );
 }
 
+/** An empty card filling its box: what a grid cell shows until its card is drawn. */
+export function CardFrame() {
+  const { colors } = useAppTheme();
+  return <View style={[styles.card, styles.fill, frameColors(colors)]} />;
+}
+
 const styles = StyleSheet.create({
   card: { margin: 0, borderRadius: shapes.cardRadius, borderWidth: 1 },
   clip: { borderRadius: shapes.cardRadius - 1, overflow: 'hidden' },
+  fill: { flex: 1 },
 });

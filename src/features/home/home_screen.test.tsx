@@ -67,6 +67,15 @@ const layOut = () =>
     fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
   });
 
+/** Lets the grid draw the cards that wait for their turn, a row per turn. */
+async function drawWaitingCards(turns = 12) {
+  for (let turn = 0; turn < turns; turn += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+  }
+}
+
 /** Featured pages that wait until the test answers them. */
 function manualFeatured() {
   const requests: { offset: number; answer: ReturnType<typeof deferred<Product[]>> }[] = [];
@@ -164,6 +173,7 @@ describe('featured grid', () => {
       });
       jest.runOnlyPendingTimers();
     });
+    await drawWaitingCards();
     const timesDrawn = (id: number) =>
       drawn.mock.calls.filter(([props]) => props.product.id === id).length;
     expect(timesDrawn(1)).toBe(1);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -48,6 +48,21 @@ function SearchEntry() {
     </Pressable>
   );
 }
+
+/** Home's own bar; it draws nothing of the page, so the page's updates pass it over. */
+const HomeAppBar = memo(function HomeAppBar() {
+  return (
+    <ScreenAppBar home>
+      <SearchEntry />
+      <CartButton />
+      <Appbar.Action
+        icon="account-outline"
+        accessibilityLabel="Profile"
+        onPress={() => push('/profile')}
+      />
+    </ScreenAppBar>
+  );
+});
 
 /** The home page: promotions, categories, deals and the featured grid, paged as it scrolls. */
 export function HomeScreen() {
@@ -108,15 +123,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
-      <ScreenAppBar home>
-        <SearchEntry />
-        <CartButton />
-        <Appbar.Action
-          icon="account-outline"
-          accessibilityLabel="Profile"
-          onPress={() => push('/profile')}
-        />
-      </ScreenAppBar>
+      <HomeAppBar />
       <ProductGrid
         testID="home-scroll"
         products={pager.products}

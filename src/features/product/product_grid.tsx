@@ -5,7 +5,9 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   RefreshControl,
+  type ScrollViewProps,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -14,6 +16,9 @@ import {
 import { useAppTheme } from '../../core/theme';
 import type { Product } from '../../models/models';
 import { heightForCard, ProductCard } from '../../widgets/common';
+import { CardFrame } from '../../widgets/outlined_card';
+import { CardTurns, useCardTurn } from './card_turns';
+import { LaterScrollView } from './later_scroll_view';
 
 const GAP = 10;
 const SIDE_MARGIN = 16;
@@ -30,21 +35,84 @@ export function gridCellSize(listWidth: number, fontScale = 1): { width: number;
   return { width, height: heightForCard(width / CELL_ASPECT, fontScale) };
 }
 
-type CellProps = { product: Product; width: number; height: number };
+/** Cards drawn per turn: one row; the first rows are drawn at once (see `EAGER_ROWS`). */
+const CARDS_PER_TURN = 2;
+const cardTurns = new CardTurns(CARDS_PER_TURN, (turn) => setTimeout(turn, 0));
 
-// Memoised so that appending a page renders only the new cells.
-const GridCell = memo(function GridCell({ product, width, height }: CellProps) {
+/** Rows the list draws in its first batch: their cards come at once, for the first screen. */
+const EAGER_ROWS = 4;
+
+type CellProps = { product: Product; width: number; height: number; eager: boolean };
+
+/** A cell shows the bare card frame until its turn comes to draw the card. */
+function GridCell({ product, width, height, eager }: CellProps) {
+  const drawn = useCardTurn(cardTurns, eager);
   return (
     <View style={{ width, height }}>
-      <ProductCard product={product} />
+      {drawn ? <ProductCard product={product} /> : <CardFrame />}
+    </View>
+  );
+}
+
+export type GridRow = { key: string; first: number; products: readonly Product[] };
+
+// Index first: the server may send one product on two pages, and appended rows keep their keys.
+function cellKey(product: Product, index: number): string {
+  return `${index}:${product.id}`;
+}
+
+/**
+ * The products in rows of two. A row whose products are the same as in `previous` is the same
+ * object, so that after a page is appended only the new rows render.
+ */
+export function gridRows(
+  products: readonly Product[],
+  previous: readonly GridRow[] = [],
+): GridRow[] {
+  const rows: GridRow[] = [];
+  for (let first = 0; first < products.length; first += 2) {
+    const pair = products.slice(first, first + 2);
+    const old = previous[first / 2];
+    const same =
+      old !== undefined &&
+      old.products.length === pair.length &&
+      old.products.every((product, i) => product === pair[i]);
+    rows.push(
+      same
+        ? old
+        : { key: pair.map((p, i) => cellKey(p, first + i)).join('|'), first, products: pair },
+    );
+  }
+  return rows;
+}
+
+type RowProps = { row: GridRow; width: number; height: number };
+
+// Memoised so that the list's re-renders (scrolling, a landed page) pass over drawn rows.
+const GridRowView = memo(function GridRowView({ row, width, height }: RowProps) {
+  return (
+    <View style={styles.row}>
+      {row.products.map((product, i) => (
+        <GridCell
+          key={i}
+          product={product}
+          width={width}
+          height={height}
+          eager={row.first < EAGER_ROWS * 2}
+        />
+      ))}
     </View>
   );
 });
 
-// Index first: the server may send one product on two pages, and appended cells keep their keys.
-function cellKey(product: Product, index: number): string {
-  return `${index}:${product.id}`;
+function rowKey(row: GridRow): string {
+  return row.key;
 }
+
+// On the web the list's answer to a scroll (rendering rows, asking for a page) runs after the
+// frame that scrolled, not inside it.
+const renderScroller =
+  Platform.OS === 'web' ? (props: ScrollViewProps) => <LaterScrollView {...props} /> : undefined;
 
 function RowGap() {
   return <View style={styles.rowGap} />;
@@ -127,19 +195,26 @@ export function ProductGrid({
     [askIfNearEnd],
   );
 
-  const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <GridCell product={item} width={cell.width} height={cell.height} />,
+  // The rows are derived from the last render's, so that unchanged rows keep their identity.
+  const [grid, setGrid] = useState(() => ({ products, rows: gridRows(products) }));
+  let rows = grid.rows;
+  if (grid.products !== products) {
+    rows = gridRows(products, grid.rows);
+    setGrid({ products, rows });
+  }
+
+  const renderItem = useCallback<ListRenderItem<GridRow>>(
+    ({ item }) => <GridRowView row={item} width={cell.width} height={cell.height} />,
     [cell.width, cell.height],
   );
 
   return (
     <FlatList
       testID={testID}
-      data={products}
+      data={rows}
       renderItem={renderItem}
-      keyExtractor={cellKey}
-      numColumns={2}
-      columnWrapperStyle={styles.row}
+      keyExtractor={rowKey}
+      renderScrollComponent={renderScroller}
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
@@ -173,6 +248,6 @@ export function ProductGrid({
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
-  row: { columnGap: GAP, paddingHorizontal: SIDE_MARGIN },
+  row: { flexDirection: 'row', columnGap: GAP, paddingHorizontal: SIDE_MARGIN },
   rowGap: { height: GAP },
 });
