@@ -19,8 +19,11 @@ type LiveCarouselView = (typeof import('./live_carousel'))['LiveCarousel'];
 
 /** The longest the first screen shows a carousel still while the page is busy. */
 export const LIVE_AT_THE_LATEST_MS = 2000;
-/** The longest the still page covers the live carousel while its pictures come in. */
-export const SETTLED_AT_THE_LATEST_MS = 1000;
+/**
+ * How long the still page covers the live carousel while the live pages' pictures come in
+ * again (from the cache): well before the first auto-advance, 4 s at the soonest.
+ */
+export const SETTLED_AFTER_MS = 3000;
 
 // The live carousel's code, once it is in.
 let LiveCarousel: LiveCarouselView | null = null;
@@ -67,7 +70,8 @@ function useStage(): [Stage, () => void] {
   }, [isMounted]);
   useEffect(() => {
     if (stage !== 'settling') return;
-    return whenIdle(() => setStage('live'), SETTLED_AT_THE_LATEST_MS);
+    const timer = setTimeout(() => setStage('live'), SETTLED_AFTER_MS);
+    return () => clearTimeout(timer);
   }, [stage]);
   const endSettling = useCallback(
     () => setStage((current) => (current === 'settling' ? 'live' : current)),
@@ -112,7 +116,8 @@ type Props<T> = {
  * a finger is on it (the carousel pauses on touch), while another screen covers this one and,
  * on the web, while it is scrolled out of sight. It first shows its first page still, drawn
  * exactly where the live carousel draws it, and comes alive once its code is in; the still
- * page covers the live one until the live one's pictures are in, so nothing flickers.
+ * page covers the live one for a moment, while the live pages' pictures come in again, so
+ * nothing flickers.
  */
 export function AutoCarousel<T>({
   data,

@@ -7,7 +7,7 @@ import type { Pending } from '../../core/use_pending';
 import { FlashDeal } from '../../models/models';
 import { aBanner, aProduct } from '../../testing/records';
 import { renderThemed } from '../../testing/screen_frame';
-import { LIVE_AT_THE_LATEST_MS, SETTLED_AT_THE_LATEST_MS } from './auto_carousel';
+import { LIVE_AT_THE_LATEST_MS, SETTLED_AFTER_MS } from './auto_carousel';
 import { BannerCarousel } from './banner_carousel';
 import { enlargedScale, firstPlacement } from './carousel_pages';
 import { FlashDeals } from './flash_deals';
@@ -41,7 +41,7 @@ async function untilSettling() {
 /** ... and the live carousel settle beneath the still page, which then goes. */
 async function untilLive() {
   await untilSettling();
-  act(() => jest.advanceTimersByTime(SETTLED_AT_THE_LATEST_MS));
+  act(() => jest.advanceTimersByTime(SETTLED_AFTER_MS));
 }
 
 describe('enlarged centre page', () => {
@@ -160,10 +160,7 @@ describe('first page drawn still, the carousel live after idle', () => {
   });
 
   test.each([
-    [
-      'the page goes idle again',
-      () => act(() => jest.advanceTimersByTime(SETTLED_AT_THE_LATEST_MS)),
-    ],
+    ['the page goes idle again', () => act(() => jest.advanceTimersByTime(SETTLED_AFTER_MS))],
     ['a finger comes down', () => fireEvent(screen.getByTestId('deals-carousel'), 'pointerDown')],
   ])(
     'the still page covers the settling live carousel, hidden from screen readers, until %s',
