@@ -1,5 +1,17 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// Metro turns `import()` into a chunk of its own; under Jest it becomes a plain require.
+const SCRIPTS = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[SCRIPTS];
+
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    [SCRIPTS]: [
+      babelJest,
+      { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] },
+    ],
+  },
   setupFiles: ['<rootDir>/jest.setup.js'],
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/dist/'],

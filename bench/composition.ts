@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { bundles } from './build';
@@ -134,6 +135,8 @@ export interface Composition {
   owners: { owner: string; bytes: number; gzip: number }[];
   /** The project's own files, largest first. */
   files: { file: string; bytes: number }[];
+  /** Each file of the export (the entry, and chunks loaded when asked) with its 5 largest owners. */
+  bundleFiles: { file: string; bytes: number; owners: string[] }[];
 }
 
 const UNMAPPED = '(module wrappers, unmapped)';
@@ -147,8 +150,10 @@ export function composition(outputDir: string): Composition {
   const add = (map: Map<string, number>, key: string, bytes: number) =>
     map.set(key, (map.get(key) ?? 0) + bytes);
 
+  const bundleFiles: Composition['bundleFiles'] = [];
   for (const bundle of bundles(outputDir)) {
     const lines = mappedLines(bundle.js, bundle.map);
+    const inFile = new Map<string, number>();
     lines.forEach(({ text, spans }, i) => {
       spans.forEach(({ column, source }, s) => {
         const end = s + 1 < spans.length ? spans[s + 1].column : text.length;
@@ -158,11 +163,17 @@ export function composition(outputDir: string): Composition {
         totalBytes += bytes;
         const owner = source === null ? UNMAPPED : ownerOf(source);
         add(perOwner, owner, bytes);
+        add(inFile, owner, bytes);
         const code = codeOf.get(owner) ?? [];
         code.push(text.slice(column, end));
         codeOf.set(owner, code);
         if (source !== null && !source.includes('node_modules')) add(perFile, source, bytes);
       });
+    });
+    bundleFiles.push({
+      file: path.basename(bundle.js),
+      bytes: [...inFile.values()].reduce((a, b) => a + b, 0),
+      owners: [...inFile].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([owner]) => owner),
     });
   }
   const sorted = <K extends string>(map: Map<string, number>, key: K) =>
@@ -173,5 +184,6 @@ export function composition(outputDir: string): Composition {
     ...o,
     gzip: zlib.gzipSync((codeOf.get(o.owner) ?? []).join('')).length,
   }));
-  return { totalBytes, owners, files: sorted(perFile, 'file') };
+  bundleFiles.sort((a, b) => b.bytes - a.bytes);
+  return { totalBytes, owners, files: sorted(perFile, 'file'), bundleFiles };
 }

@@ -161,6 +161,7 @@ function compositionSummary(app: Composition, floor: Composition) {
     largest: owners.slice(0, 15),
     addedByApp: [...owners].sort((a, b) => b.extra - a.extra).slice(0, 12),
     appFiles: app.files.slice(0, 20),
+    appBundleFiles: app.bundleFiles,
   };
 }
 
@@ -169,6 +170,8 @@ function printComposition(summary: ReturnType<typeof compositionSummary>, fontBy
   console.log(`\nJavaScript bundle: app ${kb(summary.appBytes)}, floor ${kb(summary.floorBytes)}; icon font ${kb(fontBytes)}`);
   console.log('Largest parts of the app bundle (app raw, its gzip, floor raw):');
   for (const o of summary.largest) console.log(`  ${kb(o.app)} ${kb(o.gzip)} ${kb(o.floor)}  ${o.owner}`);
+  console.log('Files of the app bundle (the entry, and chunks loaded when asked), with their largest parts:');
+  for (const f of summary.appBundleFiles) console.log(`  ${kb(f.bytes)}  ${f.file}: ${f.owners.join(', ')}`);
   console.log('What the app adds over the floor:');
   for (const o of summary.addedByApp.filter((a) => a.extra > 0)) console.log(`  ${kb(o.extra)}  ${o.owner}`);
 }

@@ -41,6 +41,13 @@ function importedNames(program: ts.Program, options: ts.CompilerOptions): Set<st
             : ['*'];
         note(file, node.moduleSpecifier, names);
       } else if (
+        ts.isCallExpression(node) &&
+        node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+        node.arguments.length > 0
+      ) {
+        // import('./module'): a chunk loaded whole, whatever is then read of it.
+        note(file, node.arguments[0], ['*']);
+      } else if (
         ts.isPropertyAccessExpression(node) &&
         ts.isCallExpression(node.expression) &&
         node.expression.expression.getText(file) === 'jest.requireActual' &&

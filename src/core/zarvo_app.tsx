@@ -2,11 +2,11 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from './app_state';
+import { GestureRoot } from './gesture_root';
 import { startServiceWorker } from './service_worker';
 import { SnackBarHost } from './snack_bar';
 import { type AppTheme, buildAppTheme } from './theme';
@@ -48,7 +48,7 @@ export function ZarvoApp() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <ThemeProvider value={navigationThemes[brightness]}>
@@ -71,7 +71,7 @@ export function ZarvoApp() {
           </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

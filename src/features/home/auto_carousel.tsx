@@ -9,60 +9,75 @@ import {
   useState,
 } from 'react';
 import { type LayoutChangeEvent, Platform, useWindowDimensions, View } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import {
-  Carousel,
-  type CarouselAnimation,
-  type CarouselItemAnimation,
-  type CarouselPanGesture,
-} from 'react-native-reanimated-carousel';
 
 import { useInSight } from '../../core/use_in_sight';
+import { useMounted } from '../../core/use_mounted';
+import { whenIdle } from '../../core/when_idle';
+import { StillCarousel } from './still_carousel';
 
-const ENLARGE_FACTOR = 0.3;
+type LiveCarouselView = (typeof import('./live_carousel'))['LiveCarousel'];
 
-/** The ease-out curve, cubic (0, 0, 0.58, 1): the bezier's y where its x equals `x`. */
-function easeOut(x: number): number {
-  'worklet';
-  const along = (t: number, p1: number, p2: number) =>
-    3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 24; i += 1) {
-    const mid = (low + high) / 2;
-    if (along(mid, 0, 0.58) < x) low = mid;
-    else high = mid;
-  }
-  return along((low + high) / 2, 0, 1);
+/** The longest the first screen shows a carousel still while the page is busy. */
+export const LIVE_AT_THE_LATEST_MS = 2000;
+/**
+ * How long the still page covers the live carousel while the live pages' pictures come in
+ * again (from the cache): well before the first auto-advance, 4 s at the soonest.
+ */
+export const SETTLED_AFTER_MS = 3000;
+
+// The live carousel's code, once it is in.
+let LiveCarousel: LiveCarouselView | null = null;
+let liveCarouselLoad: Promise<void> | null = null;
+
+/** Fetches the live carousel's code once; a failed fetch is tried again by the next carousel. */
+function loadLiveCarousel(): Promise<void> {
+  liveCarouselLoad ??= import('./live_carousel').then(
+    (module) => {
+      LiveCarousel = module.LiveCarousel;
+    },
+    (error: unknown) => {
+      liveCarouselLoad = null;
+      throw error;
+    },
+  );
+  return liveCarouselLoad;
 }
 
-const PAGE_ANIMATION: CarouselAnimation = {
-  type: 'timing',
-  duration: 800,
-  easing: Easing.bezier(0.4, 0, 0.2, 1),
-};
+/**
+ * Still: only the still first page is drawn. Settling: the live carousel is drawn beneath it,
+ * its pages remounted and their pictures still on the way. Live: the still page is gone.
+ */
+type Stage = 'still' | 'settling' | 'live';
 
-/** How much a page d pages away from the centre is drawn: the centre page at full size. */
-export function enlargedScale(distance: number): number {
-  'worklet';
-  return easeOut(Math.max(0, 1 - ENLARGE_FACTOR * Math.abs(distance)));
-}
-
-/** Centres pages narrower than the viewport and shrinks them with their distance. */
-function centredPages(pageSize: number, viewportWidth: number): CarouselItemAnimation {
-  const inset = (viewportWidth - pageSize) / 2;
-  return (progress: number) => {
-    'worklet';
-    return {
-      transform: [{ translateX: progress * pageSize + inset }, { scale: enlargedScale(progress) }],
-    };
-  };
-}
-
-// A mostly vertical drag belongs to the page, not to the carousel.
-function leaveVerticalDragsToPage(gesture: CarouselPanGesture): void {
-  gesture.activeOffsetX([-10, 10]).failOffsetY([-12, 12]);
-  gesture.config.touchAction = 'pan-y';
+/**
+ * The carousel's stage, and a way to end the settling at once. It goes live once the page has
+ * gone idle after it was first drawn, so that the live carousel's code and first render stay
+ * off the first screen's way, and its code is in; it stays still for good when the code cannot
+ * be fetched.
+ */
+function useStage(): [Stage, () => void] {
+  const [stage, setStage] = useState<Stage>('still');
+  const isMounted = useMounted();
+  useEffect(() => {
+    return whenIdle(() => {
+      loadLiveCarousel().then(
+        () => {
+          if (isMounted()) setStage('settling');
+        },
+        (error: unknown) => console.warn('Carousel code not loaded: ' + String(error)),
+      );
+    }, LIVE_AT_THE_LATEST_MS);
+  }, [isMounted]);
+  useEffect(() => {
+    if (stage !== 'settling') return;
+    const timer = setTimeout(() => setStage('live'), SETTLED_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [stage]);
+  const endSettling = useCallback(
+    () => setStage((current) => (current === 'settling' ? 'live' : current)),
+    [],
+  );
+  return [stage, endSettling];
 }
 
 /**
@@ -99,7 +114,10 @@ type Props<T> = {
 /**
  * An endless, auto-advancing carousel whose centre page is enlarged. It holds still while
  * a finger is on it (the carousel pauses on touch), while another screen covers this one and,
- * on the web, while it is scrolled out of sight.
+ * on the web, while it is scrolled out of sight. It first shows its first page still, drawn
+ * exactly where the live carousel draws it, and comes alive once its code is in; the still
+ * page covers the live one for a moment, while the live pages' pictures come in again, so
+ * nothing flickers.
  */
 export function AutoCarousel<T>({
   data,
@@ -116,8 +134,8 @@ export function AutoCarousel<T>({
   const focused = useIsFocused();
   // Scrolled out of sight it holds still: its motion would keep the page busy for nobody.
   const inSight = useInSight(frame);
+  const [stage, endSettling] = useStage();
   const pageSize = Math.max(1, width * pageFraction);
-  const itemAnimation = useMemo(() => centredPages(pageSize, width), [pageSize, width]);
   const items = useMemo(() => [...data], [data]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
@@ -125,22 +143,29 @@ export function AutoCarousel<T>({
     if (measured > 0) setWidth(measured);
   }, []);
 
+  const pages = {
+    items,
+    width,
+    height,
+    pageSize,
+    renderPage: (item: T) => (
+      <View style={{ width: pageSize, height }}>{renderPage(item, pageSize)}</View>
+    ),
+  };
   return (
-    <View ref={frame} style={{ height }} onLayout={onLayout} testID={testID}>
-      <Carousel
-        data={items}
-        style={{ width, height }}
-        itemSize={pageSize}
-        loop
-        autoplay={focused && inSight}
-        autoplayInterval={intervalMs}
-        animation={PAGE_ANIMATION}
-        itemAnimation={itemAnimation}
-        onConfigurePanGesture={leaveVerticalDragsToPage}
-        renderItem={({ item }) => (
-          <View style={{ width: pageSize, height }}>{renderPage(item, pageSize)}</View>
-        )}
-      />
+    <View
+      ref={frame}
+      style={{ height }}
+      onLayout={onLayout}
+      // A finger on it wants the live pages, which move.
+      onPointerDown={stage === 'settling' ? endSettling : undefined}
+      testID={testID}
+    >
+      {stage !== 'still' && LiveCarousel !== null && (
+        <LiveCarousel {...pages} autoplay={focused && inSight} intervalMs={intervalMs} />
+      )}
+      {/* In the same place in the tree throughout, so its pictures are not drawn anew. */}
+      {stage !== 'live' && <StillCarousel {...pages} covering={stage === 'settling'} />}
     </View>
   );
 }
