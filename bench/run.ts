@@ -29,6 +29,7 @@ import {
 import { composition, type Composition } from './composition';
 import { startProfile, type TimeShare } from './cpu_profile';
 import { floorNetworkRun, MOBILE_NETWORK, type NetworkRun, shopNetworkRun } from './network_runs';
+import { goalTable } from './goals';
 import { LARGE_SHOP, largeShop, loadTestProductId } from './large_shop';
 import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
 import { figure, type Figure, median, table } from './report';
@@ -388,6 +389,7 @@ async function main(): Promise<void> {
       'the way; compressed sizes are gzip level 6 computed here (the reference server sends brotli ' +
       'where the browser takes it: see the bytes on the wire over the mobile network).',
   );
+  console.log(`\nGoals:\n${goalTable(figures)}`);
   if (load && ordersStored !== null) {
     console.log(`\nOrders stored by the load test: ${ordersStored} of ${load['create-order'].total} requests answered`);
   }

@@ -1,0 +1,38 @@
+import type { Figure } from './report';
+
+/** A target for one figure of the table: its app value, or its ratio to the floor. */
+interface Goal {
+  goal: string;
+  figure: string;
+  of: 'app' | 'ratio';
+  atMost: number;
+  /** The figure must stay below `atMost` rather than reach it at most. */
+  below?: true;
+}
+
+/** The start-up and scrolling targets the web app is held to. */
+const GOALS: Goal[] = [
+  { goal: 'first card, loopback, <= floor screen', figure: 'first screen: first featured card / floor screen', of: 'ratio', atMost: 1.0 },
+  { goal: 'first contentful paint <= 0.3x floor', figure: 'first contentful paint', of: 'ratio', atMost: 0.3 },
+  { goal: 'no task over 50 ms while a page is appended', figure: '  longest of those', of: 'app', atMost: 50 },
+  { goal: '"Add to Cart" under 200 ms', figure: 'interaction to next paint: "Add to Cart"', of: 'app', atMost: 200, below: true },
+  { goal: '"+" in the cart under 200 ms', figure: 'interaction to next paint: "+" in the cart', of: 'app', atMost: 200, below: true },
+  { goal: 'JavaScript (gzip) <= 0.85x floor', figure: 'JavaScript before first screen, gzip', of: 'ratio', atMost: 0.85 },
+  { goal: 'heap after 600 / after 24 <= 1.2x', figure: 'heap after 600 / after 24', of: 'ratio', atMost: 1.2 },
+  { goal: 'mobile: bytes on the wire <= 600 KB', figure: '  bytes on the wire by then', of: 'app', atMost: 600 },
+  { goal: 'mobile: first card <= floor screen', figure: 'mobile network: first featured card / floor screen', of: 'ratio', atMost: 1.0 },
+];
+
+/** Each goal with this run's figure and whether it is met ("-" when the run did not measure it). */
+export function goalTable(figures: Figure[]): string {
+  const rows = GOALS.map(({ goal, figure, of, atMost, below }) => {
+    const row = figures.find((f) => f.figure === figure);
+    const value = row?.[of] ?? null;
+    const shown = value === null ? '-' : of === 'ratio' ? `${value.toFixed(2)}x` : `${Math.round(value)} ${row?.unit}`;
+    const met = value === null ? '-' : (below ? value < atMost : value <= atMost) ? 'met' : 'not met';
+    return [goal, shown, met];
+  });
+  const widths = [0, 1, 2].map((c) => Math.max(...[['goal', 'this run', ''], ...rows].map((r) => r[c].length)));
+  const line = (r: string[]) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
+  return [line(['goal', 'this run', '']), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
+}
