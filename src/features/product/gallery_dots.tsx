@@ -1,13 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 
 import { useAppTheme } from '../../core/theme';
-
-// Size and colour changes glide instead of jumping.
-const DOT_TRANSITION: CSSTransitionProperties = {
-  transitionProperty: ['width', 'backgroundColor', 'opacity'],
-  transitionDuration: 200,
-};
+import { GlidingDot } from './gliding_dot';
 
 /** One dot per picture over the gallery's bottom edge; the current one is long. */
 export function GalleryDots({ count, currentIndex }: { count: number; currentIndex: number }) {
@@ -18,12 +12,11 @@ export function GalleryDots({ count, currentIndex }: { count: number; currentInd
       {Array.from({ length: count }, (_, i) => {
         const current = i === currentIndex;
         return (
-          <Animated.View
+          <GlidingDot
             key={i}
             testID={current ? 'gallery-dot-current' : 'gallery-dot'}
             style={[
               styles.dot,
-              DOT_TRANSITION,
               current
                 ? { width: 18, backgroundColor: theme.colors.primary, opacity: 1 }
                 : { width: 7, backgroundColor: theme.colors.outline, opacity: 0.4 },
