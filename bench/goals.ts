@@ -1,4 +1,4 @@
-import type { Figure } from './report';
+import { type Figure, textTable } from './report';
 
 /** A target for one figure of the table: its app value, or its ratio to the floor. */
 interface Goal {
@@ -32,7 +32,5 @@ export function goalTable(figures: Figure[]): string {
     const met = value === null ? '-' : (below ? value < atMost : value <= atMost) ? 'met' : 'not met';
     return [goal, shown, met];
   });
-  const widths = [0, 1, 2].map((c) => Math.max(...[['goal', 'this run', ''], ...rows].map((r) => r[c].length)));
-  const line = (r: string[]) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
-  return [line(['goal', 'this run', '']), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
+  return textTable([['goal', 'this run', ''], ...rows], false);
 }

@@ -26,9 +26,23 @@ function shown(value: number | null, unit: string): string {
   return Math.abs(value) >= 100 || Number.isInteger(value) ? String(Math.round(value)) : value.toFixed(1);
 }
 
-/** A plain-text table that reads the same in a terminal and in a Markdown file. */
+/**
+ * A plain-text table that reads the same in a terminal and in a Markdown file; columns after the
+ * first are right-aligned where `alignRight` says so.
+ */
+export function textTable(rows: string[][], alignRight = true): string {
+  const columns = rows[0].map((_, c) => c);
+  const widths = columns.map((c) => Math.max(...rows.map((r) => r[c].length)));
+  const right = (c: number) => alignRight && c > 0;
+  const line = (r: string[]) =>
+    `| ${r.map((cell, c) => (right(c) ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join(' | ')} |`;
+  const rule = `|${widths.map((w, c) => (right(c) ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|')}|`;
+  return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
+}
+
+/** The figures as a table: name and unit, app, floor, ratio. */
 export function table(figures: Figure[]): string {
-  const rows = [
+  return textTable([
     ['figure', 'app', 'floor', 'ratio'],
     ...figures.map((f) => [
       `${f.figure} (${f.unit})`,
@@ -36,9 +50,5 @@ export function table(figures: Figure[]): string {
       shown(f.floor, f.unit),
       f.ratio === null ? '' : `${f.ratio.toFixed(2)}x`,
     ]),
-  ];
-  const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length)));
-  const line = (r: string[]) =>
-    `| ${r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join(' | ')} |`;
-  return [line(rows[0]), `|${widths.map((w, c) => (c === 0 ? '-' : '') + '-'.repeat(w + 1) + (c === 0 ? '' : ':')).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
+  ]);
 }
