@@ -7,7 +7,7 @@ import Fastify, {
 
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
-import { registerApiCompression } from './api_compression';
+import { registerApiCompression } from './web/api_compression';
 import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
 import { actionLimits, registerRateLimit } from './client_limits';
 import { capConnections, connectionOptions } from './connection_limits';
@@ -15,12 +15,12 @@ import { ApiError, failure, SERVER_BUSY, success } from './envelope';
 import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
-import { registerSecurityHeaders } from './security_headers';
+import { registerSecurityHeaders } from './web/security_headers';
 import type { Passwords } from './passwords';
-import { linkOrigin } from './origin';
+import { linkOrigin } from './web/origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './validation';
-import { registerWebApp } from './web_app';
+import { registerWebApp } from './web/web_app';
 
 export const BODY_LIMIT = 64 * 1024;
 

@@ -5,7 +5,7 @@ import type { ServerConfig } from './config';
 import type { PaymentGateway } from './payments';
 import { databaseSettings, openDatabase, type Db } from './database';
 import { HashQueue } from './hash_queue';
-import { linkOrigin } from './origin';
+import { linkOrigin } from './web/origin';
 import { Passwords } from './passwords';
 import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
 

@@ -2,7 +2,7 @@
 import { loadConfig, PROJECT_DIR } from './config';
 import { describePayments } from './payments/settings';
 import { startServer } from './server';
-import { buildWebApp, WEB_API_BASE, webBuildReason } from './web_build';
+import { buildWebApp, WEB_API_BASE, webBuildReason } from './web/web_build';
 
 async function main(): Promise<void> {
   const config = loadConfig();
