@@ -1,8 +1,8 @@
+import type { PaymentSettings } from '../config/payments';
 import type { PaymentGateway } from './gateway';
 import { jazzcashGateway } from './jazzcash_gateway';
 import type { InquiryOptions } from './jazzcash_inquiry';
 import { sandboxGateway } from './sandbox_gateway';
-import type { PaymentSettings } from './settings';
 
 export type { PaymentGateway, PaymentState } from './gateway';
 
