@@ -11,7 +11,7 @@ import { registerApiCompression } from './web/api_compression';
 import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
 import { actionLimits, registerRateLimit } from './limits/client_limits';
 import { capConnections, connectionOptions } from './limits/connection_limits';
-import { ApiError, failure, SERVER_BUSY, success } from './envelope';
+import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
 import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
@@ -19,7 +19,7 @@ import { registerSecurityHeaders } from './web/security_headers';
 import type { Passwords } from './passwords';
 import { linkOrigin } from './web/origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
-import { queryText } from './validation';
+import { queryText } from './shared/validation';
 import { registerWebApp } from './web/web_app';
 
 export const BODY_LIMIT = 64 * 1024;

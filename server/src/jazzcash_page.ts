@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ShopSettings } from './config';
 import type { Db } from './database';
-import { fromMinor } from './money';
+import { fromMinor } from './shared/money';
 import { formatOrderId, type OrderRow } from './orders';
-import { tokenMatches } from './payment_tokens';
+import { tokenMatches } from './shared/tokens';
 import { escapeHtml, formFieldsParser, INVALID_LINK, sendPage } from './payments/pages';
 
 interface PaymentQuery {

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { cancelOrder, releaseExpiredHolds } from './holds';
-import { fromMinor } from './money';
+import { fromMinor } from './shared/money';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './orders';
 
 export const USAGE = 'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012';

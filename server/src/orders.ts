@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import { reusable, type Db, type Tables } from './database';
-import { bad } from './validation';
+import { bad } from './shared/validation';
 
 /** An order; `order_key_hash` is null for orders placed before orders had keys. */
 export type OrderRow = Selectable<Tables['orders']>;

@@ -4,9 +4,9 @@ import type { DemoAccount } from './config';
 import { sql, type Insertable } from 'kysely';
 
 import type { Db, Executor, Tables } from './database';
-import { toMinor } from './money';
+import { toMinor } from './shared/money';
 import type { Passwords } from './passwords';
-import { normaliseEmail } from './validation';
+import { normaliseEmail } from './shared/validation';
 
 type Json = Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import { after, before, describe, mock, test } from 'node:test';
 import { loadConfig } from '../src/config';
 import type { Db } from '../src/database';
 import type { SqliteDb } from '../src/database/sqlite';
-import type { ApiError } from '../src/envelope';
+import type { ApiError } from '../src/shared/envelope';
 import { HashQueue } from '../src/hash_queue';
 import { LoginThrottle } from '../src/login_throttle';
 import { runOrdersCommand, USAGE } from '../src/order_admin';

@@ -1,8 +1,8 @@
 import type { ShopSettings } from '../config';
 import { reusable, type Db } from '../database';
-import { ApiError } from '../envelope';
+import { ApiError } from '../shared/envelope';
 import { idempotencyKey, isKeyTaken, remember, replay, requestHash } from '../idempotency';
-import { fromMinor, toMinor } from '../money';
+import { fromMinor, toMinor } from '../shared/money';
 import { issueOrderKey } from '../order_keys';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from '../orders';
 import type { PaymentGateway } from '../payments';
@@ -18,7 +18,7 @@ import {
   type PaymentMethod,
 } from '../../../src/shop_rules/payment_methods';
 import { shippingMinor } from '../../../src/shop_rules/shipping';
-import { bad, requireObject, ruledText, wholeNumber, type JsonBody } from '../validation';
+import { bad, requireObject, ruledText, wholeNumber, type JsonBody } from '../shared/validation';
 import type { Action } from './action';
 
 const ACTION = 'create-order';

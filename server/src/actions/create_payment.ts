@@ -1,9 +1,9 @@
 import { isPaymentMethod, paymentMethodOf } from '../../../src/shop_rules/payment_methods';
-import { ApiError } from '../envelope';
-import { fromMinor } from '../money';
+import { ApiError } from '../shared/envelope';
+import { fromMinor } from '../shared/money';
 import { orderForKey } from '../order_keys';
 import { formatOrderId } from '../orders';
-import { bad, requireObject } from '../validation';
+import { bad, requireObject } from '../shared/validation';
 import type { Action } from './action';
 
 /**

@@ -1,9 +1,9 @@
 import { PASSWORD_REQUIRED } from '../../../src/shop_rules/account_form';
 import { deliveryFieldRules } from '../../../src/shop_rules/delivery_form';
 import type { Db } from '../database';
-import { ApiError } from '../envelope';
+import { ApiError } from '../shared/envelope';
 import type { Passwords } from '../passwords';
-import { normaliseEmail, requireObject, textField } from '../validation';
+import { normaliseEmail, requireObject, textField } from '../shared/validation';
 import { accountJson, PASSWORD_MAX, type UserRow } from './account';
 import type { Action } from './action';
 

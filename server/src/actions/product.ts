@@ -1,6 +1,6 @@
 import { reusable } from '../database';
-import { ApiError } from '../envelope';
-import { queryText, wholeNumber } from '../validation';
+import { ApiError } from '../shared/envelope';
+import { queryText, wholeNumber } from '../shared/validation';
 import { productJson } from '../views';
 import type { Action } from './action';
 

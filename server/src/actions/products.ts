@@ -1,5 +1,5 @@
 import { reusable, type Db } from '../database';
-import { bad, queryText, wholeNumber } from '../validation';
+import { bad, queryText, wholeNumber } from '../shared/validation';
 import { productJson } from '../views';
 import type { Action } from './action';
 

@@ -1,12 +1,12 @@
 import { isUniqueViolation } from '../database';
-import { ApiError } from '../envelope';
+import { ApiError } from '../shared/envelope';
 import {
   mobilePhoneProblem,
   newPasswordProblem,
   PHONE_REQUIRED,
 } from '../../../src/shop_rules/account_form';
 import { deliveryFieldRules } from '../../../src/shop_rules/delivery_form';
-import { bad, normaliseEmail, requireObject, ruledText, textField } from '../validation';
+import { bad, normaliseEmail, requireObject, ruledText, textField } from '../shared/validation';
 import { accountJson, PASSWORD_MAX } from './account';
 import type { Action } from './action';
 

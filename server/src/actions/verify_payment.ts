@@ -1,10 +1,10 @@
 import { paymentMethodOf } from '../../../src/shop_rules/payment_methods';
-import { ApiError } from '../envelope';
-import { fromMinor } from '../money';
+import { ApiError } from '../shared/envelope';
+import { fromMinor } from '../shared/money';
 import { orderForKey } from '../order_keys';
 import { formatOrderId, type OrderRow } from '../orders';
 import { markOrderPaid } from '../payments/paid';
-import { requireObject } from '../validation';
+import { requireObject } from '../shared/validation';
 import type { Action } from './action';
 
 function refuseUnpayable(order: OrderRow): void {

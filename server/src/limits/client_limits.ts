@@ -5,7 +5,7 @@ import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerSettings } from '../config';
-import { ApiError } from '../envelope';
+import { ApiError } from '../shared/envelope';
 
 /** Client addresses remembered per limit; the oldest are forgotten first. */
 const TRACKED_CLIENTS = 20_000;

@@ -1,4 +1,4 @@
-import { newPaymentToken } from '../payment_tokens';
+import { newPaymentToken } from '../shared/tokens';
 import type { JazzcashSettings } from '../config/payments';
 import { orderAttempts, recordPaid, startAttempt } from './attempts';
 import type { PaymentGateway } from './gateway';

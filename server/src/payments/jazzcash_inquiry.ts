@@ -1,4 +1,4 @@
-import { ApiError } from '../envelope';
+import { ApiError } from '../shared/envelope';
 import type { JazzcashSettings } from '../config/payments';
 import type { Outcome, PaymentAttempt } from './attempts';
 import { hasValidHash, signed, textFields } from './secure_hash';

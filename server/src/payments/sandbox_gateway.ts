@@ -1,6 +1,6 @@
 import { registerJazzcashPage } from '../jazzcash_page';
 import { formatOrderId } from '../orders';
-import { newPaymentToken, paymentUrl } from '../payment_tokens';
+import { newPaymentToken, paymentUrl } from '../shared/tokens';
 import type { PaymentGateway } from './gateway';
 
 /** The shop's own test page: no money moves; the customer's confirmation counts as payment. */
