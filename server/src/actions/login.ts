@@ -2,9 +2,9 @@ import { PASSWORD_REQUIRED } from '../../../src/shop_rules/account_form';
 import { deliveryFieldRules } from '../../../src/shop_rules/delivery_form';
 import type { Db } from '../database';
 import { ApiError } from '../shared/envelope';
-import type { Passwords } from '../passwords';
+import type { Passwords } from '../accounts/passwords';
 import { normaliseEmail, requireObject, textField } from '../shared/validation';
-import { accountJson, PASSWORD_MAX, type UserRow } from './account';
+import { accountJson, PASSWORD_MAX, type UserRow } from '../accounts/account';
 import type { Action } from './action';
 
 const INVALID = 'Invalid email or password';

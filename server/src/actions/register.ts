@@ -7,7 +7,7 @@ import {
 } from '../../../src/shop_rules/account_form';
 import { deliveryFieldRules } from '../../../src/shop_rules/delivery_form';
 import { bad, normaliseEmail, requireObject, ruledText, textField } from '../shared/validation';
-import { accountJson, PASSWORD_MAX } from './account';
+import { accountJson, PASSWORD_MAX } from '../accounts/account';
 import type { Action } from './action';
 
 const TAKEN = 'An account with this email already exists';

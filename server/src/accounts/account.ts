@@ -1,3 +1,5 @@
+// Customers' accounts: the account as answered (here), password hashing through one queue
+// (passwords.ts, hash_queue.ts), the log-in throttle and the demo account.
 export interface UserRow {
   id: number;
   name: string;
