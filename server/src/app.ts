@@ -14,7 +14,7 @@ import { capConnections, connectionOptions } from './limits/connection_limits';
 import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
 import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './accounts/login_throttle';
-import { registerMedia } from './media';
+import { registerMedia } from './catalog/pictures';
 import { registerSecurityHeaders } from './web/security_headers';
 import type { Passwords } from './accounts/passwords';
 import { linkOrigin } from './web/origin';

@@ -8,7 +8,7 @@ import { HashQueue } from './accounts/hash_queue';
 import { linkOrigin } from './web/origin';
 import { ensureDemoAccount } from './accounts/demo_account';
 import { Passwords } from './accounts/passwords';
-import { seedCatalogIfEmpty } from './seed';
+import { seedCatalogIfEmpty } from './catalog/seed';
 
 export interface RunningServer {
   app: FastifyInstance;

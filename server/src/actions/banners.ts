@@ -1,4 +1,4 @@
-import { bannerJson } from '../views';
+import { bannerJson } from '../catalog/views';
 import type { Action } from './action';
 
 /** Answers both `banner` and `banners`. */

@@ -1,4 +1,4 @@
-import { categoryJson } from '../views';
+import { categoryJson } from '../catalog/views';
 import type { Action } from './action';
 
 export const categoriesAction: Action = {

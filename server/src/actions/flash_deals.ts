@@ -1,4 +1,4 @@
-import { productJson } from '../views';
+import { productJson } from '../catalog/views';
 import type { Action } from './action';
 
 /** Deals still running, soonest ending first; each is the product record plus the deal's members. */

@@ -1,7 +1,7 @@
 import { reusable } from '../database';
 import { ApiError } from '../shared/envelope';
 import { queryText, wholeNumber } from '../shared/validation';
-import { productJson } from '../views';
+import { productJson } from '../catalog/views';
 import type { Action } from './action';
 
 const productById = reusable(({ kysely }, id: number) =>

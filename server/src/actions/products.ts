@@ -1,6 +1,6 @@
 import { reusable, type Db } from '../database';
 import { bad, queryText, wholeNumber } from '../shared/validation';
-import { productJson } from '../views';
+import { productJson } from '../catalog/views';
 import type { Action } from './action';
 
 export const MAX_PAGE = 100;

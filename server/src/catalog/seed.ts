@@ -2,8 +2,8 @@ import fs from 'node:fs';
 
 import { sql, type Insertable } from 'kysely';
 
-import type { Db, Executor, Tables } from './database';
-import { toMinor } from './shared/money';
+import type { Db, Executor, Tables } from '../database';
+import { toMinor } from '../shared/money';
 
 type Json = Record<string, unknown>;
 

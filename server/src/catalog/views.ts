@@ -1,7 +1,10 @@
+// The shop's catalogue: categories, products and their listings, flash deals and banners as
+// answered (here), their pictures drawn on the spot (pictures.ts) and the seed from the
+// catalogue file (seed.ts).
 import type { Selectable } from 'kysely';
 
-import type { Tables } from './database';
-import { fromMinor } from './shared/money';
+import type { Tables } from '../database';
+import { fromMinor } from '../shared/money';
 
 export type ProductRow = Selectable<Tables['products']>;
 
