@@ -12,7 +12,7 @@ import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
 import { actionLimits, registerRateLimit } from './limits/client_limits';
 import { capConnections, connectionOptions } from './limits/connection_limits';
 import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
-import { releaseExpiredHolds } from './holds';
+import { releaseExpiredHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
 import { registerSecurityHeaders } from './web/security_headers';

@@ -10,7 +10,7 @@ import type { SqliteDb } from '../src/database/sqlite';
 import type { ApiError } from '../src/shared/envelope';
 import { HashQueue } from '../src/accounts/hash_queue';
 import { LoginThrottle } from '../src/accounts/login_throttle';
-import { runOrdersCommand, USAGE } from '../src/order_admin';
+import { runOrdersCommand, USAGE } from '../src/orders/owner_commands';
 import { Passwords } from '../src/accounts/passwords';
 import { apiFrom } from './clients';
 import { freshDatabase } from './engines';

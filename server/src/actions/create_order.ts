@@ -1,9 +1,9 @@
 import type { ShopSettings } from '../config';
 import { reusable, type Db } from '../database';
 import { ApiError } from '../shared/envelope';
-import { idempotencyKey, isKeyTaken, remember, replay, requestHash } from '../idempotency';
+import { idempotencyKey, isKeyTaken, remember, replay, requestHash } from '../orders/idempotency';
 import { fromMinor, toMinor } from '../shared/money';
-import { issueOrderKey } from '../order_keys';
+import { issueOrderKey } from '../orders/keys';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from '../orders';
 import type { PaymentGateway } from '../payments';
 import {

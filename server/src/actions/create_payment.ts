@@ -1,7 +1,7 @@
 import { isPaymentMethod, paymentMethodOf } from '../../../src/shop_rules/payment_methods';
 import { ApiError } from '../shared/envelope';
 import { fromMinor } from '../shared/money';
-import { orderForKey } from '../order_keys';
+import { orderForKey } from '../orders/keys';
 import { formatOrderId } from '../orders';
 import { bad, requireObject } from '../shared/validation';
 import type { Action } from './action';

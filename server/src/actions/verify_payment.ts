@@ -1,7 +1,7 @@
 import { paymentMethodOf } from '../../../src/shop_rules/payment_methods';
 import { ApiError } from '../shared/envelope';
 import { fromMinor } from '../shared/money';
-import { orderForKey } from '../order_keys';
+import { orderForKey } from '../orders/keys';
 import { formatOrderId, type OrderRow } from '../orders';
 import { markOrderPaid } from '../payments/paid';
 import { requireObject } from '../shared/validation';
