@@ -9,6 +9,7 @@ import { linkOrigin } from './web/origin';
 import { ensureDemoAccount } from './accounts/demo_account';
 import { Passwords } from './accounts/passwords';
 import { seedCatalogIfEmpty } from './catalog/seed';
+import { seedShopSettings } from './settings/shop_settings';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -38,6 +39,7 @@ export async function startServer(
           `${seeded.flashDeals} flash deals, ${seeded.banners} banners`,
       );
     }
+    await seedShopSettings(db, config.shop, config.shopFromEnvironment, now());
     // One hasher for the demo account and every request, so all hashing shares one queue.
     const passwords = new Passwords(
       config.server.scrypt_log2_n,
