@@ -1,6 +1,3 @@
-// The shop's catalogue: categories, products and their listings, flash deals and banners as
-// answered (here), their pictures drawn on the spot (pictures.ts) and the seed from the
-// catalogue file (seed.ts).
 import type { Selectable } from 'kysely';
 
 import type { Tables } from '../database';
