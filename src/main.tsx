@@ -10,7 +10,7 @@ import { CatalogService } from './services/catalog_service';
 import { EARLY_ANSWER_MS } from './services/early_loads';
 import { OrdersService } from './services/orders_service';
 
-export { buildAppTheme } from './core/theme';
+export { buildAppTheme } from './core/theme/theme';
 export { ZarvoApp } from './core/zarvo_app';
 
 // The launch screen stays up until start-up is done and the frame is shown.

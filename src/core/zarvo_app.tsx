@@ -9,7 +9,7 @@ import { AppState } from './app_state';
 import { GestureRoot } from './gesture_root';
 import { startServiceWorker } from './service_worker';
 import { SnackBarHost } from './snack_bar';
-import { type AppTheme, buildAppTheme } from './theme';
+import { type AppTheme, buildAppTheme } from './theme/theme';
 import { UpdateOffer } from './update_offer';
 import { useAuthRedirect } from './use_auth_redirect';
 

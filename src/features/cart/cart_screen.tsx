@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../core/notifier';
 import { go, push } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import { useMounted } from '../../core/use_mounted';
 import type { CartItem } from '../../models/models';
 import { CartService } from '../../services/cart_service';

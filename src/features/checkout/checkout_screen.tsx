@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../core/notifier';
 import { go } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import { AuthService } from '../../services/auth_service';
 import { CartService } from '../../services/cart_service';
 import { defaultPaymentMethod, type PaymentMethod } from '../../shop_rules/payment_methods';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { fixedColors, useAppTheme } from '../../core/theme';
+import { fixedColors, useAppTheme } from '../../core/theme/theme';
 import { useEscapeKey, useFocusWhileShown } from '../../core/use_keys';
 import {
   paymentParagraph,

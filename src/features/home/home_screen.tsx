@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../core/notifier';
 import { push } from '../../core/router';
-import { SEARCH_FILL_OPACITY, useAppTheme } from '../../core/theme';
+import { SEARCH_FILL_OPACITY, useAppTheme } from '../../core/theme/theme';
 import { useMounted } from '../../core/use_mounted';
 import { usePending } from '../../core/use_pending';
 import { AdBanner, AdHelper } from '../../services/ad_helper';

@@ -4,7 +4,7 @@ import { Button, Chip, Icon, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import { useMounted } from '../../core/use_mounted';
 import { usePending } from '../../core/use_pending';
 import type { Product } from '../../models/models';
