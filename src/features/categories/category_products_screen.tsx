@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/theme';
-import { useEscapeKey } from '../../core/use_keys';
+import { useEscapeKey } from '../../core/platform/use_keys';
 import { usePending } from '../../core/use_pending';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
 import { CatalogService } from '../../services/catalog_service';

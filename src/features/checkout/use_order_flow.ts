@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { AppState } from '../../core/app_state';
-import { openExternal } from '../../core/links';
+import { openExternal } from '../../core/platform/links';
 import { go } from '../../core/router';
 import { SnackBarService } from '../../core/snack_bar';
 import { useMounted } from '../../core/use_mounted';

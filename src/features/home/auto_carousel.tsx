@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { type LayoutChangeEvent, Platform, useWindowDimensions, View } from 'react-native';
 
-import { useInSight } from '../../core/use_in_sight';
+import { useInSight } from '../../core/platform/use_in_sight';
 import { useMounted } from '../../core/use_mounted';
 import { whenIdle } from '../../core/when_idle';
 import { StillCarousel } from './still_carousel';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { isOpenableLink, openExternal } from '../../core/links';
+import { isOpenableLink, openExternal } from '../../core/platform/links';
 import type { Pending } from '../../core/use_pending';
 import type { BannerItem } from '../../models/models';
 import { SmartImage } from '../../widgets/common';
