@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as router from '../core/router';
-import { SnackBarHost, SnackBarService } from '../core/snack_bar';
+import { SnackBarHost, SnackBarService } from '../core/announcements/snack_bar';
 import { buildAppTheme } from '../core/theme/theme';
 
 const METRICS = {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../core/announcements/notifier';
 import { push } from '../../core/router';
 import { SEARCH_FILL_OPACITY, useAppTheme } from '../../core/theme/theme';
 import { useMounted } from '../../core/use_mounted';

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../core/announcements/notifier';
 import { BADGE_TINT_OPACITY, useAppTheme } from '../../core/theme/theme';
 import type { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
