@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../core/announcements/notifier';
 import { go, push } from '../../core/router';
 import { useAppTheme } from '../../core/theme/theme';
-import { useMounted } from '../../core/use_mounted';
+import { useMounted } from '../../core/waiting/use_mounted';
 import type { CartItem } from '../../models/models';
 import { CartService } from '../../services/cart_service';
 import { EmptyState, PriceText, SmartImage } from '../../widgets/common';

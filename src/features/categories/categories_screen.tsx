@@ -3,7 +3,7 @@ import { Chip, Icon, Text } from 'react-native-paper';
 
 import { categoryHref, push } from '../../core/router';
 import { useAppTheme } from '../../core/theme/theme';
-import { usePending } from '../../core/use_pending';
+import { usePending } from '../../core/waiting/use_pending';
 import type { Category } from '../../models/models';
 import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView, SmartImage } from '../../widgets/common';
