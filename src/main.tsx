@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppState } from './core/app_state';
-import { SERVER_UNREACHABLE_NOTICE } from './core/server_notice';
+import { SERVER_UNREACHABLE_NOTICE } from './core/shop/server_notice';
 import { ApiService } from './services/api_service';
 import { initAds } from './services/ads_init';
 import { AuthService } from './services/auth_service';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppState } from '../../core/app_state';
 import { openExternal } from '../../core/platform/links';
-import { SUPPORT_PHONE } from '../../core/shop_constants';
+import { SUPPORT_PHONE } from '../../core/shop/constants';
 import { renderThemed } from '../../testing/screen_frame';
 import { AboutScreen } from './about_screen';
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { openExternal } from '../../core/platform/links';
-import { SUPPORT_PHONE } from '../../core/shop_constants';
+import { SUPPORT_PHONE } from '../../core/shop/constants';
 import { useAppTheme } from '../../core/theme/theme';
 import { OutlinedCard } from '../../widgets/outlined_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
