@@ -13,7 +13,7 @@ import {
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppState } from '../core/app_state';
-import { firstGrapheme } from '../core/graphemes';
+import { firstGrapheme } from '../core/text/graphemes';
 import { push } from '../core/router';
 import { fixedColors, useAppTheme } from '../core/theme/theme';
 import type { Category, Product } from '../models/models';
