@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppState } from '../../core/app_state';
-import { buildAppTheme } from '../../core/theme';
+import { buildAppTheme } from '../../core/theme/theme';
 import { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
 import { renderScreen } from '../../testing/screen_frame';
