@@ -15,6 +15,7 @@ import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
 import { releaseExpiredHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
+import { catalogRevision } from './catalog/revision';
 import { registerSecurityHeaders } from './web/security_headers';
 import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './accounts/passwords';
@@ -201,7 +202,12 @@ export function buildApp({
 
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
   payments.registerPages(app, db, config.shop, now);
-  const sendAppPage = registerWebApp(app, config.distDir);
+  const sendAppPage = registerWebApp(app, {
+    distDir: config.distDir,
+    origin,
+    revision: () => catalogRevision(db),
+    now,
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
