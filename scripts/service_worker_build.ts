@@ -1,7 +1,13 @@
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
-import { APP_PAGE, HASHED_FILE, SERVER_PATHS, SERVICE_WORKER_FILE } from '../server/src/web/web_shell';
+import {
+  APP_PAGE,
+  DRAWING_DIR,
+  HASHED_FILE,
+  SERVER_PATHS,
+  SERVICE_WORKER_FILE,
+} from '../server/src/web/web_shell';
 
 /** Pictures kept at run time; the oldest go first beyond these counts. */
 export const PICTURE_CACHE = { name: 'pictures', maxEntries: 200 };
@@ -30,7 +36,8 @@ export async function writeServiceWorker(
       APP_PAGE,
       '**/*.{js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webp,webmanifest}',
     ],
-    globIgnores: ['**/*.map', SERVICE_WORKER_FILE],
+    // The server's drawing bundle is the server's alone.
+    globIgnores: ['**/*.map', SERVICE_WORKER_FILE, `${DRAWING_DIR}/**`],
     swDest: path.join(distDir, SERVICE_WORKER_FILE),
     // The app's bundle is over the 2 MB that Workbox takes by default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -4,8 +4,11 @@ import path from 'node:path';
 import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
-/** Modules whose exports others reach without an import: routes, and the start-up's names. */
-const ENTRY_POINTS = [/\/src\/app\//, /\/src\/main\.tsx$/];
+/**
+ * Modules whose exports others reach without an import: routes, the start-up's names, and the
+ * server's drawing of pages (loaded by the server from its bundle).
+ */
+const ENTRY_POINTS = [/\/src\/app\//, /\/src\/main\.tsx$/, /\/src\/page_drawing\/draw_page\.tsx$/];
 
 /** A platform twin (name.web.ts) serves the imports of its base module. */
 const moduleKey = (fileName: string) => path.resolve(fileName).replace(/\.web(\.tsx?)$/, '$1');

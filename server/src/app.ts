@@ -207,6 +207,7 @@ export function buildApp({
     origin,
     revision: () => catalogRevision(db),
     now,
+    log,
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -12,6 +12,7 @@ import {
 } from '../models/models';
 import { ApiException, ApiService, type ProductQuery } from './api_service';
 import { EarlyLoads } from './early_loads';
+import { oneInstance } from '../core/one_instance';
 
 /** Gives the decoded demo catalogue; may throw when the asset is missing or malformed. */
 type DemoCatalogSource = () => unknown | Promise<unknown>;
@@ -60,11 +61,8 @@ function page<T>(list: T[], limit: number, offset: number): T[] {
 
 /** Categories, products, flash deals and banners from the server, or from the demo catalogue in demo mode. */
 export class CatalogService {
-  private static shared: CatalogService | null = null;
-
   static get instance(): CatalogService {
-    if (CatalogService.shared === null) CatalogService.shared = new CatalogService();
-    return CatalogService.shared;
+    return oneInstance(CatalogService, () => new CatalogService());
   }
 
   private demoCatalog: JsonObject | null = null;
@@ -84,6 +82,18 @@ export class CatalogService {
     this.early.start('flash-deals', () => api.getFlashDeals());
     const firstFeatured = this.featuredQuery(0);
     this.early.start(productsKey(firstFeatured), () => api.getProducts(firstFeatured));
+  }
+
+  /**
+   * The answers written into the page, read at once, for a first render that draws what the
+   * server drew; undefined where there is none (and always in demo mode).
+   */
+  written<T>(read: (api: ApiService) => T | undefined): T | undefined {
+    return AppState.instance.demoMode ? undefined : read(ApiService.instance);
+  }
+
+  writtenFeatured(): Product[] | undefined {
+    return this.written((api) => api.writtenProducts(this.featuredQuery(0)));
   }
 
   async categories(): Promise<Category[]> {

@@ -1,6 +1,7 @@
 import { Notifier } from '../core/announcements/notifier';
 import { asDouble, asStr, hasMember, OrderRecord, type JsonObject } from '../models/models';
 import { readStoredObjects, writeStoredObjects } from './device_store';
+import { oneInstance } from '../core/one_instance';
 
 const ORDERS_KEY = 'orders_list';
 
@@ -18,11 +19,8 @@ function orderFromJson(j: JsonObject): OrderRecord {
 
 /** The orders placed from this device, newest first, kept across restarts. */
 export class OrdersService extends Notifier {
-  private static shared: OrdersService | null = null;
-
   static get instance(): OrdersService {
-    if (OrdersService.shared === null) OrdersService.shared = new OrdersService();
-    return OrdersService.shared;
+    return oneInstance(OrdersService, () => new OrdersService());
   }
 
   private records: OrderRecord[] = [];

@@ -7,11 +7,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { productOfPath } from '../../../src/shop_rules/page_answers';
+import { SIGNED_IN_COOKIE, type DrawnView, viewOfHints } from '../../../src/shop_rules/page_render';
 import { FreshCache } from './fresh_cache';
 import { isNavigation, PageAnswers, withPageAnswers } from './page_answers';
+import { PageDrawer, withDrawing } from './page_drawer';
 import { pagePreview, withPreview } from './page_preview';
 import { registerPreviewPictures } from './preview_pictures';
-import { APP_PAGE, COMPRESSED_SUFFIXES, HASHED_FILE } from './web_shell';
+import { APP_PAGE, COMPRESSED_SUFFIXES, DRAWING_DIR, HASHED_FILE } from './web_shell';
 
 const YEAR_S = 365 * 24 * 60 * 60;
 
@@ -43,6 +46,7 @@ export interface WebAppOptions {
   /** The catalogue's revision: public answers and pages built from them are kept under it. */
   revision: () => Promise<number>;
   now?: () => number;
+  log?: (line: string) => void;
 }
 
 /**
@@ -52,7 +56,7 @@ export interface WebAppOptions {
  */
 export function registerWebApp(
   app: FastifyInstance,
-  { distDir, origin, revision, now = Date.now }: WebAppOptions,
+  { distDir, origin, revision, now = Date.now, log = console.log }: WebAppOptions,
 ): AppPageSender | null {
   const pageFile = path.join(distDir, APP_PAGE);
   if (!fs.existsSync(pageFile)) return null;
@@ -62,6 +66,8 @@ export function registerWebApp(
     preCompressed: true,
     // `/` is the app's page like any route (below).
     index: false,
+    // The drawing bundle is the server's own.
+    allowedPath: (pathName) => !pathName.startsWith(`/${DRAWING_DIR}/`),
     // The manifest's type, application/manifest+json, comes from the file name.
     setHeaders: (res, filePath) => {
       res.setHeader('Cache-Control', cacheControlFor(filePath));
@@ -70,7 +76,9 @@ export function registerWebApp(
   });
   const answers = new PageAnswers(app, revision, now);
   registerPreviewPictures(app, answers, origin, revision);
-  const pages = new AppPages(new PageTemplate(pageFile), answers, origin, revision, now);
+  const drawer = PageDrawer.of(distDir, DRAWING_LIMIT_MS, log);
+  if (drawer !== null) app.addHook('onClose', () => drawer.close());
+  const pages = new AppPages(new PageTemplate(pageFile), answers, drawer, origin, revision, now);
   const send: AppPageSender = (request, reply) => pages.send(request, reply);
   app.route({
     method: ['GET', 'HEAD'],
@@ -96,6 +104,34 @@ class PageTemplate {
     }
     return { text: this.text, stamp };
   }
+}
+
+/** The longest a page waits for its drawing before it goes out with the launch view. */
+const DRAWING_LIMIT_MS = 250;
+
+/** The hints a browser sends about its screen, asked for by every page answer. */
+const VIEW_HINTS = [
+  'Sec-CH-Prefers-Color-Scheme',
+  'Sec-CH-Viewport-Width',
+  'Sec-CH-Viewport-Height',
+];
+
+/** Pages whose first screen is drawn for a signed-in visitor: home and a product. */
+function drawnScreen(pathname: string): boolean {
+  return pathname === '/' || productOfPath(pathname) !== null;
+}
+
+function signedInHinted(request: FastifyRequest): boolean {
+  const cookies = String(request.headers.cookie ?? '').split(/;\s*/);
+  return cookies.includes(`${SIGNED_IN_COOKIE}=1`);
+}
+
+function hintedView(request: FastifyRequest): DrawnView | null {
+  const hint = (name: string) => {
+    const value = request.headers[name.toLowerCase()];
+    return typeof value === 'string' ? value.replace(/^"|"$/g, '') : undefined;
+  };
+  return viewOfHints(hint(VIEW_HINTS[0]), hint(VIEW_HINTS[1]), hint(VIEW_HINTS[2]));
 }
 
 /** Who asks for a page: a browser showing it, a script keeping a copy, or a reader of its tags. */
@@ -153,6 +189,7 @@ class AppPages {
   constructor(
     private readonly template: PageTemplate,
     private readonly answers: PageAnswers,
+    private readonly drawer: PageDrawer | null,
     private readonly origin: () => string,
     private readonly revision: () => Promise<number>,
     now: () => number,
@@ -171,19 +208,45 @@ class AppPages {
       reply.sendFile(APP_PAGE);
       return true;
     }
-    this.page(request, pathname, asker).then(
+    // A signed-in visitor's home or product is drawn for the view the browser's hints give.
+    const drawing =
+      asker === 'navigation' &&
+      this.drawer !== null &&
+      drawnScreen(pathname) &&
+      signedInHinted(request);
+    const view = drawing ? hintedView(request) : null;
+    reply.header('Accept-CH', VIEW_HINTS.join(', '));
+    // Without them a browser that knows the hints asks once more at once, with them.
+    if (drawing && view === null) reply.header('Critical-CH', VIEW_HINTS.join(', '));
+    this.page(request, pathname, asker, view).then(
       (page) => sendPage(request, reply, page),
       () => reply.sendFile(APP_PAGE),
     );
     return true;
   }
 
-  private async page(request: FastifyRequest, pathname: string, asker: Asker): Promise<BuiltPage> {
+  private async page(
+    request: FastifyRequest,
+    pathname: string,
+    asker: Asker,
+    view: DrawnView | null,
+  ): Promise<BuiltPage> {
     const { text, stamp } = this.template.read();
-    const key = `${asker} ${stamp} ${pathname}`;
+    const drawnFor = view === null ? '-' : `${view.scheme} ${view.width}x${view.height}`;
+    const key = `${asker} ${drawnFor} ${stamp} ${pathname}`;
     return this.built.get(key, await this.revision(), async () => {
       const written = await this.answers.forPage(request, pathname);
-      const withTags = withPreview(text, pagePreview(pathname, written, this.origin()));
+      let page = text;
+      if (view !== null && this.drawer !== null) {
+        const parts = await this.drawer.draw({
+          url: pathname,
+          origin: this.origin(),
+          answers: written,
+          view,
+        });
+        page = (parts && withDrawing(text, parts, view)) ?? text;
+      }
+      const withTags = withPreview(page, pagePreview(pathname, written, this.origin()));
       return new BuiltPage(asker === 'navigation' ? withPageAnswers(withTags, written) : withTags);
     });
   }
@@ -207,8 +270,12 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, page: BuiltPage)
     .code(200)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', cacheControlFor(APP_PAGE))
-    // Written for a navigation only: a cache must not hand it to a fetch, nor the other way.
-    .header('Vary', 'Accept-Encoding, Sec-Fetch-Mode, Sec-Fetch-Dest');
+    // Written for a navigation only: a cache must not hand it to a fetch, nor the other way;
+    // drawn for a signed-in visitor's view.
+    .header(
+      'Vary',
+      ['Accept-Encoding, Sec-Fetch-Mode, Sec-Fetch-Dest, Cookie', ...VIEW_HINTS].join(', '),
+    );
   if (encoding) {
     reply
       .header('Content-Encoding', encoding.name)

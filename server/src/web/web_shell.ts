@@ -24,3 +24,10 @@ export const SERVER_PATHS = ['/api/', '/media/', '/jazzcash/', CONSOLE_PATH];
 
 /** The export's compressed copies of a file, beside it under its name with these endings. */
 export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
+
+/**
+ * The server's drawing of first screens, built beside the export's files: never served, never
+ * precached, never compressed.
+ */
+export const DRAWING_DIR = '_drawing';
+export const DRAWING_BUNDLE = `${DRAWING_DIR}/draw_page.js`;

@@ -4,11 +4,11 @@ import {
   type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useShownWindow } from '../../core/drawing/shown_view';
 import { SmartImage } from '../../widgets/common';
 import { GalleryDots } from './gallery_dots';
 import type { GalleryProps } from './gallery_types';
@@ -23,7 +23,7 @@ function stepPage(current: number, step: 1 | -1, count: number): number {
  * with arrow buttons for a mouse or keyboard, which cannot swipe.
  */
 export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryProps) {
-  const side = useWindowDimensions().width;
+  const side = useShownWindow().width;
   const shownPage = useRef(0);
   const scroller = useRef<ScrollView>(null);
 

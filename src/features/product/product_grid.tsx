@@ -9,10 +9,10 @@ import {
   RefreshControl,
   type ScrollViewProps,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useShownWindow } from '../../core/drawing/shown_view';
 import { useAppTheme } from '../../core/theme/theme';
 import type { Product } from '../../models/models';
 import { heightForCard, ProductCard } from '../../widgets/common';
@@ -150,7 +150,7 @@ export function ProductGrid({
   testID,
 }: Props) {
   const theme = useAppTheme();
-  const window = useWindowDimensions();
+  const window = useShownWindow();
   const [viewport, setViewport] = useState({ width: window.width, height: window.height });
   const cell = gridCellSize(viewport.width, window.fontScale);
 

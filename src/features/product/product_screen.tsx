@@ -164,7 +164,12 @@ function ActionBar({
 export function ProductScreen({ id }: { id: string }) {
   const theme = useAppTheme();
   const isMounted = useMounted();
-  const product = usePending(() => CatalogService.instance.product(id), [id]);
+  const product = usePending(
+    () => CatalogService.instance.product(id),
+    [id],
+    // The product written into a page the server drew shows at once.
+    () => CatalogService.instance.written((api) => api.writtenProduct(id)),
+  );
   const [quantity, setQuantity] = useState(1);
   const [pageIndex, setPageIndex] = useState(0);
   // Each confirmation gets its own number so that a second one shows again.
