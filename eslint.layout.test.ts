@@ -71,6 +71,25 @@ const breaking: Case[] = [
     imports: "import { asStr } from '../../../src/models/models';",
     fault: 'The server shares only the shop rules with the app',
   },
+  // The owner's console
+  {
+    name: 'the console imports the app beyond what it shares',
+    file: 'admin/src/theme.ts',
+    imports: "import { asStr } from '../../src/models/models';",
+    fault: "The console shares only the shop rules, the price format and the theme's colours",
+  },
+  {
+    name: 'the console imports the server',
+    file: 'admin/src/theme.ts',
+    imports: "import { loadConfig } from '../../server/src/config';",
+    fault: 'The console reaches the server only through its API',
+  },
+  {
+    name: 'the app imports the console',
+    file: 'src/services/ad_placement.ts',
+    imports: "import { lightTheme } from '../../admin/src/theme';",
+    fault: 'Nothing imports the console',
+  },
   // The server
   {
     name: 'a concern imports an action',
@@ -130,6 +149,14 @@ const allowed: Case[] = [
     fault: null,
   },
   {
+    name: 'the console uses the shop rules and the price format',
+    file: 'admin/src/theme.ts',
+    imports:
+      "import { statusTone } from '../../src/shop_rules/order_status';\n" +
+      "import { formatPrice } from '../../src/widgets/price_format';",
+    fault: null,
+  },
+  {
     name: 'the server uses the shop rules',
     file: 'server/src/orders/holds.ts',
     imports: "import { shippingMinor } from '../../../src/shop_rules/shipping';",
@@ -162,15 +189,19 @@ const allowed: Case[] = [
 // The project's own configuration, handed over as it is: ESLint would load the file by a dynamic
 // import, which Jest's module system does not take.
 const CONFIG = jest.requireActual<Linter.Config[]>('./eslint.config.js');
-const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: CONFIG });
+/** Only the layout's rules run: the others would read every package a module imports. */
+const OPTIONS: ESLint.Options = {
+  overrideConfigFile: true,
+  overrideConfig: CONFIG,
+  ruleFilter: ({ ruleId }) => LAYOUT_RULES.has(ruleId),
+};
+const eslint = new ESLint({ cwd: ROOT, ...OPTIONS });
 
 async function layoutFaults({ file, imports }: Case): Promise<string[]> {
   const filePath = path.join(ROOT, file);
   const code = `${imports}\n${fs.readFileSync(filePath, 'utf8')}`;
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages
-    .filter((message) => message.ruleId !== null && LAYOUT_RULES.has(message.ruleId))
-    .map((message) => message.message);
+  return result.messages.map((message) => message.message);
 }
 
 /**
@@ -201,11 +232,17 @@ const cycles: { name: string; files: Record<string, string> }[] = [
 ];
 
 describe('the layout lint', () => {
-  it.each(breaking)('fails $name', async (probe) => {
-    expect(await layoutFaults(probe)).toEqual(
-      expect.arrayContaining([expect.stringContaining(probe.fault!)]),
-    );
-  });
+  // The first module of the console linted takes seconds: the cycle rule reads the types of the
+  // packages it imports (react-admin, Material UI).
+  it.each(breaking)(
+    'fails $name',
+    async (probe) => {
+      expect(await layoutFaults(probe)).toEqual(
+        expect.arrayContaining([expect.stringContaining(probe.fault!)]),
+      );
+    },
+    90_000,
+  );
 
   it.each(cycles)('fails a cycle of $name', async ({ files }) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'layout-cycle-'));
@@ -214,7 +251,7 @@ describe('the layout lint', () => {
         fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
         fs.writeFileSync(path.join(dir, file), text);
       }
-      const linter = new ESLint({ cwd: dir, overrideConfigFile: true, overrideConfig: CONFIG });
+      const linter = new ESLint({ cwd: dir, ...OPTIONS });
       const [first] = Object.keys(files);
       const [result] = await linter.lintFiles([path.join(dir, first)]);
       expect(result.messages.map((message) => message.ruleId)).toContain('import/no-cycle');
