@@ -10,7 +10,7 @@ const HALF_A_YEAR_SECONDS = 180 * 24 * 60 * 60;
  * https://cdn.example.pk), as sources of a policy. Anything else in the list is left out: it
  * could otherwise add sources or directives of its own.
  */
-export function pictureHostSources(setting: unknown): string[] {
+function pictureHostSources(setting: unknown): string[] {
   return String(setting ?? '')
     .split(/[\s,]+/)
     .filter((entry) => /^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?\/?$/i.test(entry))

@@ -14,7 +14,7 @@ export function privacyPolicyUrl(origin: string): string {
 }
 
 /** The policy for what the app and this server keep, in the shop's name. */
-export function privacyPolicyBody(shop: ShopSettings): string {
+function privacyPolicyBody(shop: ShopSettings): string {
   const name = escapeHtml(text(shop, 'app_name') || 'This shop');
   const email = text(shop, 'contact_email');
   const contact = email
