@@ -6,14 +6,14 @@ import { DRAWN_VIEW_ID, type DrawnView } from '../../../src/shop_rules/page_rend
 import type { PageAnswer } from './page_answers';
 import { DRAWING_BUNDLE } from './web_shell';
 
-export interface DrawRequest {
+interface DrawRequest {
   url: string;
   origin: string;
   answers: PageAnswer[];
   view: DrawnView;
 }
 
-export interface DrawnParts {
+interface DrawnParts {
   html: string;
   css: string;
   head: string;
