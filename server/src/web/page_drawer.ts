@@ -13,7 +13,7 @@ interface DrawRequest {
   view: DrawnView;
 }
 
-interface DrawnParts {
+export interface DrawnParts {
   html: string;
   css: string;
   head: string;
@@ -41,9 +41,9 @@ const MAX_WAITING = 8;
 type Waiting = (parts: DrawnParts | null) => void;
 
 /**
- * Draws first screens with the export's drawing bundle in a worker thread, each within a time
- * limit: a drawing that is late, fails or finds the queue full yields null, and the page goes
- * out with the launch view as without a drawing. A rebuilt bundle is picked up by a new worker.
+ * Draws first screens with the export's drawing bundle in a worker thread, one after another:
+ * a drawing that fails or finds the queue full yields null. A rebuilt bundle is picked up by a
+ * new worker.
  */
 export class PageDrawer {
   private worker: Worker | null = null;
@@ -53,15 +53,14 @@ export class PageDrawer {
 
   constructor(
     private readonly bundle: string,
-    private readonly limitMs: number,
     private readonly log: (line: string) => void,
   ) {}
 
   /** The drawer of an export that carries the drawing bundle, else null. */
-  static of(distDir: string, limitMs: number, log: (line: string) => void): PageDrawer | null {
+  static of(distDir: string, log: (line: string) => void): PageDrawer | null {
     const bundle = path.join(distDir, DRAWING_BUNDLE);
     if (!fs.existsSync(bundle)) return null;
-    const drawer = new PageDrawer(bundle, limitMs, log);
+    const drawer = new PageDrawer(bundle, log);
     // Loaded at once: the bundle takes a moment to load, which no page should wait for.
     drawer.current();
     return drawer;
@@ -73,11 +72,7 @@ export class PageDrawer {
     if (worker === null) return Promise.resolve(null);
     const id = this.nextId++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => this.settle(id, null), this.limitMs);
-      this.waiting.set(id, (parts) => {
-        clearTimeout(timer);
-        resolve(parts);
-      });
+      this.waiting.set(id, resolve);
       worker.postMessage({ id, request });
     });
   }
@@ -117,11 +112,30 @@ export class PageDrawer {
     worker.on('error', (error) => {
       this.log(`error: the page drawer stopped: ${String(error)}`);
       if (this.worker === worker) this.worker = null;
+      // What it was drawing will not come.
+      for (const id of [...this.waiting.keys()]) this.settle(id, null);
     });
     this.worker = worker;
     this.stamp = stamp;
     return worker;
   }
+}
+
+/** What `work` gives within `limitMs`, else null; the work goes on and settles by itself. */
+export function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
 }
 
 function escapeJsonForHtml(value: unknown): string {

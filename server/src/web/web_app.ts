@@ -11,7 +11,7 @@ import { productOfPath } from '../../../src/shop_rules/page_answers';
 import { SIGNED_IN_COOKIE, type DrawnView, viewOfHints } from '../../../src/shop_rules/page_render';
 import { FreshCache } from './fresh_cache';
 import { isNavigation, PageAnswers, withPageAnswers } from './page_answers';
-import { PageDrawer, withDrawing } from './page_drawer';
+import { type DrawnParts, PageDrawer, withDrawing, withinLimit } from './page_drawer';
 import { pagePreview, withPreview } from './page_preview';
 import { registerPreviewPictures } from './preview_pictures';
 import { APP_PAGE, COMPRESSED_SUFFIXES, DRAWING_DIR, HASHED_FILE } from './web_shell';
@@ -76,7 +76,7 @@ export function registerWebApp(
   });
   const answers = new PageAnswers(app, revision, now);
   registerPreviewPictures(app, answers, origin, revision);
-  const drawer = PageDrawer.of(distDir, DRAWING_LIMIT_MS, log);
+  const drawer = PageDrawer.of(distDir, log);
   if (drawer !== null) app.addHook('onClose', () => drawer.close());
   const pages = new AppPages(new PageTemplate(pageFile), answers, drawer, origin, revision, now);
   const send: AppPageSender = (request, reply) => pages.send(request, reply);
@@ -106,7 +106,10 @@ class PageTemplate {
   }
 }
 
-/** The longest a page waits for its drawing before it goes out with the launch view. */
+/**
+ * The longest a page waits for its drawing before it goes out with the launch view; the drawing
+ * goes on and is kept for the next visitor.
+ */
 const DRAWING_LIMIT_MS = 250;
 
 /** The hints a browser sends about its screen, asked for by every page answer. */
@@ -185,6 +188,7 @@ const PAGES_KEPT = 100;
  */
 class AppPages {
   private readonly built: FreshCache<BuiltPage>;
+  private readonly drawings: FreshCache<DrawnParts | null>;
 
   constructor(
     private readonly template: PageTemplate,
@@ -195,6 +199,7 @@ class AppPages {
     now: () => number,
   ) {
     this.built = new FreshCache(PAGE_KEEP_MS, PAGES_KEPT, now);
+    this.drawings = new FreshCache(PAGE_KEEP_MS, PAGES_KEPT, now);
   }
 
   send(request: FastifyRequest, reply: FastifyReply): boolean {
@@ -232,23 +237,27 @@ class AppPages {
     view: DrawnView | null,
   ): Promise<BuiltPage> {
     const { text, stamp } = this.template.read();
-    const drawnFor = view === null ? '-' : `${view.scheme} ${view.width}x${view.height}`;
-    const key = `${asker} ${drawnFor} ${stamp} ${pathname}`;
-    return this.built.get(key, await this.revision(), async () => {
+    const revision = await this.revision();
+    const build = (page: string) => async () => {
       const written = await this.answers.forPage(request, pathname);
-      let page = text;
-      if (view !== null && this.drawer !== null) {
-        const parts = await this.drawer.draw({
-          url: pathname,
-          origin: this.origin(),
-          answers: written,
-          view,
-        });
-        page = (parts && withDrawing(text, parts, view)) ?? text;
-      }
       const withTags = withPreview(page, pagePreview(pathname, written, this.origin()));
       return new BuiltPage(asker === 'navigation' ? withPageAnswers(withTags, written) : withTags);
-    });
+    };
+    if (view !== null && this.drawer !== null) {
+      const drawnFor = `${view.scheme} ${view.width}x${view.height} ${stamp} ${pathname}`;
+      const drawing = this.drawings.get(drawnFor, revision, () =>
+        this.draw(request, pathname, view),
+      );
+      const parts = await withinLimit(drawing, DRAWING_LIMIT_MS);
+      const drawn = parts === null ? null : withDrawing(text, parts, view);
+      if (drawn !== null) return this.built.get(`drawn ${drawnFor}`, revision, build(drawn));
+    }
+    return this.built.get(`${asker} ${stamp} ${pathname}`, revision, build(text));
+  }
+
+  private async draw(request: FastifyRequest, pathname: string, view: DrawnView) {
+    const answers = await this.answers.forPage(request, pathname);
+    return this.drawer?.draw({ url: pathname, origin: this.origin(), answers, view }) ?? null;
   }
 }
 
