@@ -44,7 +44,7 @@ function priceText(currency: string, price: string): string {
   return `${currency} ${shown}`;
 }
 
-export interface Preview {
+interface Preview {
   title: string;
   /** `og:` and `twitter:` properties with their values. */
   properties: [string, string][];

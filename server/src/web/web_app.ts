@@ -36,7 +36,7 @@ function uncompressedName(filePath: string): string {
 /** Answers a request for a page of the app; false when the request is for no page. */
 type AppPageSender = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
-export interface WebAppOptions {
+interface WebAppOptions {
   distDir: string;
   /** The origin of the page's own links (PUBLIC_URL, or the address the server listens on). */
   origin: () => string;
