@@ -1,6 +1,13 @@
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 
-import { installProbe, NAME_HELPER, type ProbeSetup, type ProbeState, type Target } from './page_probe';
+import {
+  installProbe,
+  NAME_HELPER,
+  type ProbeSetup,
+  type ProbeState,
+  type Target,
+} from './page_probe';
+import { SIGNED_IN_COOKIE } from '../src/shop_rules/page_render';
 
 export const VIEWPORT = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;
@@ -43,6 +50,9 @@ export async function openPage(
   beforeGo: (cdp: CDPSession) => Promise<void> = async () => undefined,
 ): Promise<Session> {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  if (setup.signedIn) {
+    await context.addCookies([{ name: SIGNED_IN_COOKIE, value: '1', url, sameSite: 'Lax' }]);
+  }
   await context.addInitScript({ content: NAME_HELPER });
   await context.addInitScript(installProbe, setup);
   const page = await context.newPage();
@@ -69,10 +79,10 @@ function markIfSet(page: Page, name: string): Promise<number | undefined> {
 }
 
 function watch(page: Page, name: string, target: Target): Promise<void> {
-  return page.evaluate(
-    ([n, t]) => (window as unknown as Probed).__bench.watch(n, t),
-    [name, target] as const,
-  );
+  return page.evaluate(([n, t]) => (window as unknown as Probed).__bench.watch(n, t), [
+    name,
+    target,
+  ] as const);
 }
 
 function longTasks(page: Page): Promise<ProbeState['longTasks']> {
@@ -81,7 +91,9 @@ function longTasks(page: Page): Promise<ProbeState['longTasks']> {
 
 /** The longest interaction (input to next paint) that `act` causes; NaN when none was timed. */
 async function interactionMs(page: Page, act: () => Promise<void>): Promise<number> {
-  const before = await page.evaluate(() => (window as unknown as Probed).__bench.interactions.length);
+  const before = await page.evaluate(
+    () => (window as unknown as Probed).__bench.interactions.length,
+  );
   await act();
   await sleep(1000);
   const durations = await page.evaluate(
@@ -100,13 +112,20 @@ function lastInput(page: Page, kind: 'lastPointerDown' | 'lastEnter'): Promise<n
  * First contentful paint and everything the page asked for by `until`, also what was still
  * on its way then: whether a request ends just before or just after the first screen is chance.
  */
-export async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; loaded: Loaded[] }> {
+export async function paintAndLoads(
+  page: Page,
+  until: number,
+): Promise<{ fcp: number; loaded: Loaded[] }> {
   // The paint entry comes once the frame is on screen, a little after the frame's start.
   await page
-    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-      timeout: 10_000,
-      polling: 100,
-    })
+    .waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        timeout: 10_000,
+        polling: 100,
+      },
+    )
     .catch(() => undefined);
   await quietNetwork(page);
   return page.evaluate((limit) => {
@@ -123,7 +142,12 @@ export async function paintAndLoads(page: Page, until: number): Promise<{ fcp: n
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => e.startTime <= limit)
-        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, transfer: e.transferSize })),
+        .map((e) => ({
+          url: e.name,
+          start: e.startTime,
+          end: e.responseEnd,
+          transfer: e.transferSize,
+        })),
     ];
     return { fcp: paint ? paint.startTime : NaN, loaded };
   }, until);
@@ -231,6 +255,7 @@ export interface ShopFacts {
   firstCardTitle: string;
   /** The first featured product's price as the product screen shows it. */
   firstPrice: string;
+  firstProductId: number;
   /** Title of the last card of each featured page, page 1 first. */
   pageEnds: string[];
   searches: { query: string; firstResult: string }[];
@@ -255,6 +280,7 @@ const HOME_GRID = 'home-scroll';
 export function homeSetup(shop: ShopFacts, chain: [string, Target][] = []): ProbeSetup {
   return {
     storage: shop.session,
+    signedIn: true,
     watches: { firstCard: { kind: 'text', value: shop.firstCardTitle, card: true } },
     chain,
   };
@@ -291,7 +317,11 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
     const searchMs: number[] = [];
     for (const [i, search] of shop.searches.entries()) {
       await field.fill(search.query);
-      await watch(page, `search${i}`, { kind: 'text', value: search.firstResult, outside: HOME_GRID });
+      await watch(page, `search${i}`, {
+        kind: 'text',
+        value: search.firstResult,
+        outside: HOME_GRID,
+      });
       await field.press('Enter');
       const shown = await mark(page, `search${i}`);
       searchMs.push(shown - (await lastInput(page, 'lastEnter')));
@@ -309,6 +339,32 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
       searchFirstMs: searchMs[0],
       searchLaterMs: searchMs[1],
     };
+  } finally {
+    await session.close();
+  }
+}
+
+export interface ProductPageRun {
+  fcp: number;
+  /** The first frame showing both the product's title and its price. */
+  shown: number;
+}
+
+/** A signed-in customer's cold start on a product's own address (a link opened from a chat). */
+export async function productPageRun(browser: Browser, shop: ShopFacts): Promise<ProductPageRun> {
+  const session = await openPage(browser, `${shop.url}/product/${shop.firstProductId}`, {
+    storage: shop.session,
+    signedIn: true,
+    watches: {
+      title: { kind: 'text', value: shop.firstCardTitle },
+      price: { kind: 'text', value: shop.firstPrice },
+    },
+    chain: [],
+  });
+  try {
+    const shown = Math.max(await mark(session.page, 'title'), await mark(session.page, 'price'));
+    const { fcp } = await paintAndLoads(session.page, shown);
+    return { fcp, shown };
   } finally {
     await session.close();
   }
@@ -336,7 +392,11 @@ export interface ScrollRun {
 /** Wheel-scrolls home down until every featured page is in and its last card rendered. */
 export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<ScrollRun> {
   const chain = shop.pageEnds.map(
-    (title, i) => [`page${i + 1}`, { kind: 'text', value: title, anywhere: true, card: true }] as [string, Target],
+    (title, i) =>
+      [`page${i + 1}`, { kind: 'text', value: title, anywhere: true, card: true }] as [
+        string,
+        Target,
+      ],
   );
   const session = await openPage(browser, shop.url, homeSetup(shop, chain));
   const { page, cdp } = session;
@@ -369,7 +429,10 @@ export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<Scro
   try {
     await mark(page, 'firstCard');
     const box = await page.locator(`[data-testid="${HOME_GRID}"]`).boundingBox();
-    await page.mouse.move(VIEWPORT.width / 2, box ? box.y + box.height * 0.7 : VIEWPORT.height * 0.7);
+    await page.mouse.move(
+      VIEWPORT.width / 2,
+      box ? box.y + box.height * 0.7 : VIEWPORT.height * 0.7,
+    );
     const scrollStart = await now();
     await scrollUntil(2);
     const at24 = await measure();

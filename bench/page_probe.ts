@@ -16,6 +16,8 @@ export type Target =
 export interface ProbeSetup {
   /** Written to localStorage before the app starts (the session, as the app stores it). */
   storage: Record<string, string>;
+  /** The browser carries the hint the app sets while a session is stored ("signed in"). */
+  signedIn?: boolean;
   /** Marks set at the start of the first frame in which their target is visible. */
   watches: Record<string, Target>;
   /** Watched one after the other: each starts once the one before it is marked. */
@@ -58,7 +60,8 @@ export function installProbe(setup: ProbeSetup): void {
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-      if (entry.interactionId) state.interactions.push({ start: entry.startTime, duration: entry.duration });
+      if (entry.interactionId)
+        state.interactions.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 
@@ -89,7 +92,9 @@ export function installProbe(setup: ProbeSetup): void {
   let labelled: Element[] | null = null;
   const found = (target: Target): boolean => {
     if (target.kind === 'testId') {
-      return [...document.querySelectorAll(`[data-testid="${target.value}"]`)].some((e) => shown(e));
+      return [...document.querySelectorAll(`[data-testid="${target.value}"]`)].some((e) =>
+        shown(e),
+      );
     }
     if (target.kind === 'text') {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -106,7 +111,8 @@ export function installProbe(setup: ProbeSetup): void {
     const anywhere = target.kind === 'labelPrefix' && target.anywhere === true;
     return labelled.some((element) => {
       const label = element.getAttribute('aria-label') ?? '';
-      const matches = target.kind === 'label' ? label === target.value : label.startsWith(target.value);
+      const matches =
+        target.kind === 'label' ? label === target.value : label.startsWith(target.value);
       return matches && shown(element, anywhere);
     });
   };

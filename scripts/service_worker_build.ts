@@ -20,6 +20,19 @@ function escapeRegExp(text: string): string {
 }
 
 /**
+ * Whether a request is the browser opening a page of the app (not one of the server's own
+ * addresses). Workbox writes the function into the worker as text, so the addresses go in as a
+ * literal.
+ */
+function appNavigation(): (options: { request: Request; url: URL }) => boolean {
+  const serverPaths = new RegExp(`^(${SERVER_PATHS.map(escapeRegExp).join('|')})`);
+  return new Function(
+    '{ request, url }',
+    `return request.mode === 'navigate' && !${String(serverPaths)}.test(url.pathname);`,
+  ) as (options: { request: Request; url: URL }) => boolean;
+}
+
+/**
  * Writes the service worker into an export: it precaches the page and every file of this export
  * (a new export's worker replaces the whole set once it takes over), answers the app's routes
  * with the page, and keeps pictures at run time. Requests to the API it leaves alone, so the
@@ -43,8 +56,6 @@ export async function writeServiceWorker(
     // The app's bundle is over the 2 MB that Workbox takes by default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED_FILE,
-    navigateFallback: `/${APP_PAGE}`,
-    navigateFallbackDenylist: SERVER_PATHS.map((prefix) => new RegExp(`^${escapeRegExp(prefix)}`)),
     // The first visit's page is served by the worker from the start; a new worker waits until
     // the page asks it to take over (its "Reload"), so no page runs on files of two exports.
     clientsClaim: true,
@@ -54,6 +65,14 @@ export async function writeServiceWorker(
     sourcemap: false,
     mode: 'production',
     runtimeCaching: [
+      {
+        // A page of the app is asked of the server first, which may draw a signed-in customer's
+        // first screen, and is never kept; without the network the precached page answers, as
+        // for every route.
+        urlPattern: appNavigation(),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: `/${APP_PAGE}` } },
+      },
       {
         // Written into the worker as text, so it names no constant. The console's own pictures
         // (under /admin/, CONSOLE_PATH) are the console's business.

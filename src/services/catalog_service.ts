@@ -67,6 +67,7 @@ export class CatalogService {
   }
 
   private demoCatalog: JsonObject | null = null;
+  private opening: Product | null = null;
   private readonly early = new EarlyLoads();
 
   constructor(private readonly demoSource: DemoCatalogSource = bundledCatalog) {}
@@ -150,8 +151,26 @@ export class CatalogService {
       .filter((b) => b.image !== '');
   }
 
+  /**
+   * A product about to be opened from a list: its request starts now, and the record the list
+   * holds stands in for it on the product screen until the answer comes.
+   */
+  startProductLoad(product: Product): void {
+    this.opening = product;
+    if (AppState.instance.demoMode) return;
+    const id = String(product.id);
+    this.early.start(`product:${id}`, () => ApiService.instance.getProduct(id));
+  }
+
+  /** The list's record of the product being opened, if it is `idText`. */
+  openingProduct(idText: string): Product | null {
+    return this.opening !== null && String(this.opening.id) === idText ? this.opening : null;
+  }
+
   async product(idText: string): Promise<Product> {
-    if (!AppState.instance.demoMode) return ApiService.instance.getProduct(idText);
+    if (!AppState.instance.demoMode) {
+      return this.early.take(`product:${idText}`, () => ApiService.instance.getProduct(idText));
+    }
     // The lookup pauses like every demo answer, then lists the products with their own pause.
     await this.demo();
     const all = await this.products();

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -26,6 +26,12 @@ export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryP
   const side = useShownWindow().width;
   const shownPage = useRef(0);
   const scroller = useRef<ScrollView>(null);
+  // The screen's first render draws only the first picture; the others join a frame later.
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllPages(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   if (images.length === 0) {
     return <SmartImage url="" label={title} width={side} height={side} radius={0} />;
@@ -59,7 +65,7 @@ export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryP
         scrollEventThrottle={32}
         style={{ width: side, height: side }}
       >
-        {images.map((url, i) => (
+        {(allPages ? images : images.slice(0, 1)).map((url, i) => (
           <View key={`${i}:${url}`} style={{ width: side, height: side }}>
             <SmartImage url={url} label={title} width={side} height={side} radius={0} />
           </View>

@@ -178,7 +178,8 @@ export function ProductScreen({ id }: { id: string }) {
   useOpeningInterstitial();
 
   const addToCart = async (shown: Product) => {
-    if (!(await cartChangeSaved(CartService.instance.add(shown, quantity), isMounted))) return;
+    const add = () => CartService.instance.add(shown, quantity);
+    if (!(await cartChangeSaved(add, isMounted))) return;
     if (isMounted()) {
       setConfirmation((c) => ({
         text: `${shown.title} added to cart`,
@@ -188,19 +189,26 @@ export function ProductScreen({ id }: { id: string }) {
   };
 
   const buyNow = async (shown: Product) => {
-    if (!(await cartChangeSaved(CartService.instance.add(shown, quantity), isMounted))) return;
+    const add = () => CartService.instance.add(shown, quantity);
+    if (!(await cartChangeSaved(add, isMounted))) return;
     if (isMounted()) push('/checkout');
   };
 
+  // Opened from a list, the list's record shows until the product's own answer comes.
+  const shown =
+    product.status === 'done'
+      ? product.value
+      : product.status === 'waiting'
+        ? CatalogService.instance.openingProduct(id)
+        : null;
   let body;
-  if (product.status === 'waiting') {
-    body = <LoadingView height={300} label="Loading product" />;
-  } else if (product.status === 'failed') {
+  if (product.status === 'failed') {
     body = (
       <ErrorRetryView message="Could not load this product" onRetry={product.reload} height={180} />
     );
+  } else if (shown === null) {
+    body = <LoadingView height={300} label="Loading product" />;
   } else {
-    const shown = product.value;
     body = (
       <>
         {/* A stop for the keyboard, so that arrow keys scroll the details. */}
