@@ -6,6 +6,7 @@ import {
   DRAWING_DIR,
   HASHED_FILE,
   SERVER_PATHS,
+  PAGE_REVISION_HEADER,
   SERVICE_WORKER_FILE,
 } from '../server/src/web/web_shell';
 
@@ -30,6 +31,37 @@ function appNavigation(): (options: { request: Request; url: URL }) => boolean {
     '{ request, url }',
     `return request.mode === 'navigate' && !${String(serverPaths)}.test(url.pathname);`,
   ) as (options: { request: Request; url: URL }) => boolean;
+}
+
+/**
+ * How the worker answers a page of the app: it asks the server, which may draw a signed-in
+ * customer's first screen, and takes its page only when it was made from the page this worker
+ * holds (the server names its page's revision): a newer export's page waits, like its files,
+ * until the customer takes the new version. Without the network, or for any other page, the
+ * precached page answers, as for every route. No page from the server is kept. Written into the
+ * worker as text, so the page's name and header go in as literals.
+ */
+function pageFromServerOrPrecache(): (options: { request: Request }) => Promise<Response> {
+  return new Function(
+    '{ request }',
+    `return (async () => {
+      let precached;
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('workbox-precache')) continue;
+        const cache = await caches.open(name);
+        const key = (await cache.keys()).find((k) => new URL(k.url).pathname === '/${APP_PAGE}');
+        if (key) precached = { cache, key };
+      }
+      const revision = precached && new URL(precached.key.url).searchParams.get('__WB_REVISION__');
+      try {
+        const answer = await fetch(request);
+        if (!precached || answer.headers.get('${PAGE_REVISION_HEADER}') === revision) return answer;
+      } catch (error) {
+        if (!precached) throw error;
+      }
+      return precached.cache.match(precached.key);
+    })();`,
+  ) as (options: { request: Request }) => Promise<Response>;
 }
 
 /**
@@ -66,12 +98,8 @@ export async function writeServiceWorker(
     mode: 'production',
     runtimeCaching: [
       {
-        // A page of the app is asked of the server first, which may draw a signed-in customer's
-        // first screen, and is never kept; without the network the precached page answers, as
-        // for every route.
         urlPattern: appNavigation(),
-        handler: 'NetworkOnly',
-        options: { precacheFallback: { fallbackURL: `/${APP_PAGE}` } },
+        handler: pageFromServerOrPrecache(),
       },
       {
         // Written into the worker as text, so it names no constant. The console's own pictures

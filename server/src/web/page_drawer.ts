@@ -13,7 +13,7 @@ interface DrawRequest {
   view: DrawnView;
 }
 
-export interface DrawnParts {
+interface DrawnParts {
   html: string;
   css: string;
   head: string;

@@ -3,6 +3,7 @@
 // build. It answers the browser and uses no concern of the shop.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -10,11 +11,17 @@ import zlib from 'node:zlib';
 import { productOfPath } from '../../../src/shop_rules/page_answers';
 import { SIGNED_IN_COOKIE, type DrawnView, viewOfHints } from '../../../src/shop_rules/page_render';
 import { FreshCache } from './fresh_cache';
-import { isNavigation, PageAnswers, withPageAnswers } from './page_answers';
-import { type DrawnParts, PageDrawer, withDrawing, withinLimit } from './page_drawer';
+import { isNavigation, type PageAnswer, PageAnswers, withPageAnswers } from './page_answers';
+import { PageDrawer, withDrawing, withinLimit } from './page_drawer';
 import { pagePreview, withPreview } from './page_preview';
 import { registerPreviewPictures } from './preview_pictures';
-import { APP_PAGE, COMPRESSED_SUFFIXES, DRAWING_DIR, HASHED_FILE } from './web_shell';
+import {
+  APP_PAGE,
+  COMPRESSED_SUFFIXES,
+  DRAWING_DIR,
+  HASHED_FILE,
+  PAGE_REVISION_HEADER,
+} from './web_shell';
 
 const YEAR_S = 365 * 24 * 60 * 60;
 
@@ -92,17 +99,21 @@ export function registerWebApp(
 class PageTemplate {
   private text = '';
   private stamp = '';
+  private revision = '';
 
   constructor(private readonly file: string) {}
 
-  read(): { text: string; stamp: string } {
+  /** The page, its stamp on disk, and its revision as the service worker's precache names it. */
+  read(): { text: string; stamp: string; revision: string } {
     const { mtimeMs, size } = fs.statSync(this.file);
     const stamp = `${mtimeMs}:${size}`;
     if (stamp !== this.stamp) {
-      this.text = fs.readFileSync(this.file, 'utf8');
+      const bytes = fs.readFileSync(this.file);
+      this.text = bytes.toString('utf8');
+      this.revision = crypto.createHash('md5').update(bytes).digest('hex');
       this.stamp = stamp;
     }
-    return { text: this.text, stamp };
+    return { text: this.text, stamp, revision: this.revision };
   }
 }
 
@@ -161,7 +172,11 @@ class BuiltPage {
   private readonly encoded = new Map<string, Buffer>();
   readonly body: Buffer;
 
-  constructor(html: string) {
+  /** `revision`: that of the exported page it was made from. */
+  constructor(
+    html: string,
+    readonly revision: string,
+  ) {
     this.body = Buffer.from(html, 'utf8');
   }
 
@@ -177,6 +192,11 @@ class BuiltPage {
 
 /** How long a built page is kept while the catalogue stays as it is. */
 const PAGE_KEEP_MS = 3000;
+/**
+ * A drawn page is given this much longer while the next one is drawn, so that a steady stream
+ * of visitors seldom waits for a drawing.
+ */
+const DRAWN_STALE_MS = 30_000;
 const PAGES_KEPT = 100;
 
 /**
@@ -188,7 +208,7 @@ const PAGES_KEPT = 100;
  */
 class AppPages {
   private readonly built: FreshCache<BuiltPage>;
-  private readonly drawings: FreshCache<DrawnParts | null>;
+  private readonly drawnPages: FreshCache<BuiltPage | null>;
 
   constructor(
     private readonly template: PageTemplate,
@@ -199,7 +219,7 @@ class AppPages {
     now: () => number,
   ) {
     this.built = new FreshCache(PAGE_KEEP_MS, PAGES_KEPT, now);
-    this.drawings = new FreshCache(PAGE_KEEP_MS, PAGES_KEPT, now);
+    this.drawnPages = new FreshCache(PAGE_KEEP_MS, PAGES_KEPT, now);
   }
 
   send(request: FastifyRequest, reply: FastifyReply): boolean {
@@ -236,28 +256,48 @@ class AppPages {
     asker: Asker,
     view: DrawnView | null,
   ): Promise<BuiltPage> {
-    const { text, stamp } = this.template.read();
+    const template = this.template.read();
     const revision = await this.revision();
-    const build = (page: string) => async () => {
-      const written = await this.answers.forPage(request, pathname);
-      const withTags = withPreview(page, pagePreview(pathname, written, this.origin()));
-      return new BuiltPage(asker === 'navigation' ? withPageAnswers(withTags, written) : withTags);
-    };
     if (view !== null && this.drawer !== null) {
-      const drawnFor = `${view.scheme} ${view.width}x${view.height} ${stamp} ${pathname}`;
-      const drawing = this.drawings.get(drawnFor, revision, () =>
-        this.draw(request, pathname, view),
+      const drawnFor = `${view.scheme} ${view.width}x${view.height} ${template.stamp} ${pathname}`;
+      const drawing = this.drawnPages.get(
+        drawnFor,
+        revision,
+        () => this.drawnPage(request, pathname, view, template),
+        DRAWN_STALE_MS,
       );
-      const parts = await withinLimit(drawing, DRAWING_LIMIT_MS);
-      const drawn = parts === null ? null : withDrawing(text, parts, view);
-      if (drawn !== null) return this.built.get(`drawn ${drawnFor}`, revision, build(drawn));
+      const drawn = await withinLimit(drawing, DRAWING_LIMIT_MS);
+      if (drawn !== null) return drawn;
     }
-    return this.built.get(`${asker} ${stamp} ${pathname}`, revision, build(text));
+    return this.built.get(`${asker} ${template.stamp} ${pathname}`, revision, async () => {
+      const written = await this.answers.forPage(request, pathname);
+      return this.finished(template, pathname, written, asker === 'navigation' ? written : []);
+    });
   }
 
-  private async draw(request: FastifyRequest, pathname: string, view: DrawnView) {
+  /** A page drawn for `view`, with the very answers it was drawn from; null when not drawn. */
+  private async drawnPage(
+    request: FastifyRequest,
+    pathname: string,
+    view: DrawnView,
+    template: { text: string; revision: string },
+  ): Promise<BuiltPage | null> {
     const answers = await this.answers.forPage(request, pathname);
-    return this.drawer?.draw({ url: pathname, origin: this.origin(), answers, view }) ?? null;
+    const parts = await this.drawer?.draw({ url: pathname, origin: this.origin(), answers, view });
+    const drawn = parts ? withDrawing(template.text, parts, view) : null;
+    if (drawn === null) return null;
+    return this.finished({ ...template, text: drawn }, pathname, answers, answers);
+  }
+
+  /** The page with the route's preview tags and the answers `written` into it. */
+  private finished(
+    template: { text: string; revision: string },
+    pathname: string,
+    answers: PageAnswer[],
+    written: PageAnswer[],
+  ): BuiltPage {
+    const withTags = withPreview(template.text, pagePreview(pathname, answers, this.origin()));
+    return new BuiltPage(withPageAnswers(withTags, written), template.revision);
   }
 }
 
@@ -279,6 +319,7 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, page: BuiltPage)
     .code(200)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', cacheControlFor(APP_PAGE))
+    .header(PAGE_REVISION_HEADER, page.revision)
     // Written for a navigation only: a cache must not hand it to a fetch, nor the other way;
     // drawn for a signed-in visitor's view.
     .header(

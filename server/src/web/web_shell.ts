@@ -6,6 +6,12 @@
  */
 export const APP_PAGE = 'index.html';
 
+/**
+ * Names the revision of the exported page a page was made from (the MD5 of index.html, as the
+ * service worker's precache names it), so that the worker takes only pages of its own export.
+ */
+export const PAGE_REVISION_HEADER = 'X-Page-Revision';
+
 /** The service worker, at the site's root so that it controls every page. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
