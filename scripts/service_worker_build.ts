@@ -41,9 +41,12 @@ function appNavigation(): (options: { request: Request; url: URL }) => boolean {
  * precached page answers, as for every route. No page from the server is kept. Written into the
  * worker as text, so the page's name and header go in as literals.
  */
-function pageFromServerOrPrecache(): (options: { request: Request }) => Promise<Response> {
+function pageFromServerOrPrecache(): (options: {
+  request: Request;
+  event: { preloadResponse?: Promise<Response | undefined> };
+}) => Promise<Response> {
   return new Function(
-    '{ request }',
+    '{ request, event }',
     `return (async () => {
       let precached;
       for (const name of await caches.keys()) {
@@ -54,14 +57,18 @@ function pageFromServerOrPrecache(): (options: { request: Request }) => Promise<
       }
       const revision = precached && new URL(precached.key.url).searchParams.get('__WB_REVISION__');
       try {
-        const answer = await fetch(request);
+        // The browser's own request for the page (navigation preload), as any navigation.
+        const answer = (await event.preloadResponse) || (await fetch(request));
         if (!precached || answer.headers.get('${PAGE_REVISION_HEADER}') === revision) return answer;
       } catch (error) {
         if (!precached) throw error;
       }
       return precached.cache.match(precached.key);
     })();`,
-  ) as (options: { request: Request }) => Promise<Response>;
+  ) as (options: {
+    request: Request;
+    event: { preloadResponse?: Promise<Response | undefined> };
+  }) => Promise<Response>;
 }
 
 /**
@@ -88,9 +95,12 @@ export async function writeServiceWorker(
     // The app's bundle is over the 2 MB that Workbox takes by default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED_FILE,
+    // `/` is a page of the app like any other (below), not the precached index.html.
+    directoryIndex: null,
     // The first visit's page is served by the worker from the start; a new worker waits until
     // the page asks it to take over (its "Reload"), so no page runs on files of two exports.
     clientsClaim: true,
+    navigationPreload: true,
     skipWaiting: false,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
