@@ -18,8 +18,17 @@ import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer
 import { exec, row as sqlRow, rows } from './sql';
 
 const SHOP_DEFAULTS = loadConfig({}).server;
-/** The shop's limits with a cheaper hash, where hashing is not what is tried. */
-const SHOP_LIMITS = { ...SHOP_DEFAULTS, scrypt_log2_n: 14 };
+/**
+ * The shop's limits with a cheaper hash, where hashing is not what is tried, and no cap on the
+ * stock one client holds, which held_stock.test.ts tries.
+ */
+const SHOP_LIMITS = {
+  ...SHOP_DEFAULTS,
+  scrypt_log2_n: 14,
+  max_open_orders: 1000,
+  max_held_pieces: 100_000,
+  max_held_pieces_per_product: 100_000,
+};
 const STRANGER = '127.0.0.2';
 const OWNER = '127.0.0.3';
 

@@ -47,9 +47,16 @@ export const RELAXED_LIMITS: Record<string, string> = {
   LOGIN_LIMIT_MAX: '1000000',
   SIGNUP_LIMIT_MAX: '1000000',
   ORDER_LIMIT_MAX: '1000000',
+  MAX_OPEN_ORDERS: '1000000',
+  MAX_HELD_PIECES: '1000000',
+  MAX_HELD_PIECES_PER_PRODUCT: '1000000',
+  MAX_CONNECTIONS_PER_CLIENT: '1000000',
+  // A busy test machine may lag; only the test of shedding load sheds it.
+  MAX_EVENT_LOOP_DELAY_MS: '1000000',
   // A cheaper hash, so tests that sign up and log in by the hundred stay quick.
   SCRYPT_LOG2_N: '14',
   HASH_QUEUE_MAX: '1000',
+  HASH_WAITING_PER_CLIENT: '1000',
 };
 
 /**

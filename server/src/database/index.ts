@@ -4,6 +4,7 @@ import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
 export * from './core';
+export { lockKeys } from './locks';
 export { reusable } from './reusable';
 export type { Tables } from './tables';
 
