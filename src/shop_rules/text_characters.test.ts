@@ -4,9 +4,15 @@ import { deliveryFieldProblem, type DeliveryField } from './delivery_form';
 const ONE_LINE = 'may not contain line breaks, tabs or other control characters';
 const SEVERAL = 'may not contain tabs or other control characters';
 
-// Titles show each text as JSON, so that no control character reaches the test's output.
+/** A text for a test's title: JSON, with DEL and C1 written out too, so none reaches the output. */
+const shown = (text: string) =>
+  JSON.stringify(text).replace(
+    /[\u007f-\u009f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
 describe('control characters in the forms', () => {
-  test.each<[DeliveryField, string, string | null]>([
+  const fields: [DeliveryField, string, string | null][] = [
     ['name', 'Ayesha\nKhan', `Name ${ONE_LINE}`],
     ['name', 'Ayesha\tKhan', `Name ${ONE_LINE}`],
     ['name', 'Ayesha \u001b]0;x\u0007', `Name ${ONE_LINE}`],
@@ -23,9 +29,13 @@ describe('control characters in the forms', () => {
     ['notes', 'Ring twice\nafter 5 pm', null],
     ['notes', 'Ring\ttwice', `Notes ${SEVERAL}`],
     ['notes', '\u001b[2J\u001b[H', `Notes ${SEVERAL}`],
-  ])('%s %j gives %j', (field, text, message) => {
-    expect(deliveryFieldProblem(field, text)).toBe(message);
-  });
+  ];
+  test.each(fields.map(([field, text, message]) => [field, shown(text), text, message]))(
+    '%s %s',
+    (field, _title, text, message) => {
+      expect(deliveryFieldProblem(field as DeliveryField, text)).toBe(message);
+    },
+  );
 
   test.each([
     ['secret pass', null],

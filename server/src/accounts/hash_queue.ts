@@ -12,15 +12,20 @@ interface Waiter {
   refuse(): void;
 }
 
+/** How long the hashes a client asked for count against it when places are shared out. */
+const ASKED_WINDOW_MS = 60_000;
+
 /**
  * Runs at most `concurrency` password hashes at once; up to `maxWaiting` more wait their turn, and
  * beyond that a request is turned away at once, so a flood of log-ins cannot take every core and
  * all the memory (each hash takes 128 MB) or make a real customer wait for seconds.
  *
  * The turns are shared fairly between clients: each client waits in a line of its own (of at
- * most `waitingPerClient`), and the lines take turns. When every place is taken, a client with nothing waiting or
- * running takes the place of the newest waiter of the client that has the most, so a crowd of
- * addresses cannot keep one customer out. A request given up by its client leaves its place.
+ * most `waitingPerClient`), and the lines take turns. When every place is taken, a newcomer
+ * takes the place of the newest waiter of the client that has the most (hashes running and
+ * waiting, then hashes asked for lately, turned away or not), if that is more than the newcomer
+ * would have; so a crowd of addresses asking without pause cannot keep out a customer who asks
+ * now and then. A request given up by its client leaves its place.
  */
 export class HashQueue {
   private running = 0;
@@ -29,6 +34,9 @@ export class HashQueue {
   private readonly lines = new Map<string, Waiter[]>();
   /** Hashes running and waiting per client. */
   private readonly shares = new Map<string, number>();
+  /** Hashes asked for per client since `askedSince`. */
+  private asked = new Map<string, number>();
+  private askedSince = Date.now();
 
   constructor(
     private readonly concurrency: number,
@@ -38,6 +46,7 @@ export class HashQueue {
 
   async run<T>(work: () => Promise<T>, { client, signal }: HashTurn = { client: '' }): Promise<T> {
     if (signal?.aborted) throw serverBusy();
+    this.countAsked(client);
     if (this.running < this.concurrency && this.waitingCount === 0) {
       this.running += 1;
       this.addShare(client, 1);
@@ -81,23 +90,35 @@ export class HashQueue {
     });
   }
 
-  /** Turns away the newest waiter of the client with the largest share, if it is unfairly large. */
+  /** How much a client has: hashes running and waiting, then hashes asked for lately. */
+  private weight(client: string, extraShare = 0): [number, number] {
+    return [(this.shares.get(client) ?? 0) + extraShare, this.asked.get(client) ?? 0];
+  }
+
+  /** Turns away the newest waiter of the heaviest client, if it outweighs the newcomer. */
   private makeRoomFor(client: string): boolean {
-    const own = this.shares.get(client) ?? 0;
-    let heaviest: Waiter[] | undefined;
-    let largest = own + 1;
+    let heaviest = this.weight(client, 1);
+    let victim: Waiter | undefined;
     for (const [other, line] of this.lines) {
-      const share = this.shares.get(other) ?? 0;
-      if (share > largest) {
-        largest = share;
-        heaviest = line;
+      const weight = this.weight(other);
+      if (weight[0] > heaviest[0] || (weight[0] === heaviest[0] && weight[1] > heaviest[1])) {
+        heaviest = weight;
+        victim = line.at(-1);
       }
     }
-    const victim = heaviest?.at(-1);
     if (!victim) return false;
     this.remove(victim);
     victim.refuse();
     return true;
+  }
+
+  private countAsked(client: string): void {
+    const now = Date.now();
+    if (now - this.askedSince > ASKED_WINDOW_MS) {
+      this.asked = new Map();
+      this.askedSince = now;
+    }
+    this.asked.set(client, (this.asked.get(client) ?? 0) + 1);
   }
 
   /** Takes a waiter out of its line; false when it was no longer waiting. */
