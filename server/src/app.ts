@@ -21,6 +21,7 @@ import { releaseExpiredHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
 import { registerSecurityHeaders } from './web/security_headers';
+import { registerStoreListing } from './web/store_listing';
 import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './accounts/passwords';
 import { linkOrigin } from './web/origin';
@@ -28,7 +29,7 @@ import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './shared/validation';
 import { registerWebApp } from './web/web_app';
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 /** Answers that show stock or act on orders first give back the stock of expired holds. */
 const HOLD_CHECKED_ACTIONS = new Set([
@@ -49,7 +50,7 @@ const SHOP_SETTINGS_ACTIONS = new Set([
 /** How often expired holds and spent log-in failures are cleared away. */
 const SWEEP_MS = 60_000;
 
-export interface AppOptions {
+interface AppOptions {
   db: Db;
   config: ServerConfig;
   /** The one hasher of the process, queued by the server settings. */
@@ -156,7 +157,7 @@ export function buildApp({
     );
   });
 
-  registerSecurityHeaders(app, config.publicUrl, origin);
+  registerSecurityHeaders(app, config.publicUrl, origin, config.shop);
   // Turned away at the door while the event loop lags, before the work piles up.
   app.register(underPressure, {
     maxEventLoopDelay: config.server.max_event_loop_delay_ms,
@@ -243,6 +244,7 @@ export function buildApp({
 
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
   payments.registerPages(app, db, config.shop, now);
+  registerStoreListing(app, () => shopSettings.refresh(db));
   const sendAppPage = registerWebApp(app, config.distDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -283,7 +283,7 @@ function readOrigins(raw: string | undefined): string[] {
 }
 
 /** Where `npm run web` serves the web app while it is worked on (Metro's own port). */
-export const DEVELOPMENT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const DEVELOPMENT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export function loadConfig(
   env: Env = process.env,

@@ -3,12 +3,20 @@ import type { Db } from './core';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
-export * from './core';
+export {
+  boundTo,
+  isDatabaseUnavailable,
+  isUniqueViolation,
+  isUnstorableText,
+  type Db,
+  type Engine,
+  type Executor,
+} from './core';
 export { lockKeys } from './locks';
 export { reusable } from './reusable';
 export type { Tables } from './tables';
 
-export interface DatabaseSettings {
+interface DatabaseSettings {
   /** postgres://… runs on PostgreSQL; null keeps the SQLite file at `path`. */
   url: string | null;
   path: string;

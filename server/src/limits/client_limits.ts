@@ -13,7 +13,7 @@ import { ApiError, serverBusy } from '../shared/envelope';
 /** Client keys remembered per budget in a process; the oldest are forgotten first. */
 const TRACKED_CLIENTS = 20_000;
 
-export interface BudgetRule {
+interface BudgetRule {
   max: number;
   minutes: number;
   /** The refusal's first words: "Too many orders from this address". */
@@ -50,10 +50,10 @@ function budgetRules(settings: ServerSettings) {
   } satisfies Record<string, BudgetRule>;
 }
 
-export type BudgetName = keyof ReturnType<typeof budgetRules>;
+type BudgetName = keyof ReturnType<typeof budgetRules>;
 
 /** Where budgets are counted: in this process unless Redis is given. */
-export interface BudgetStore {
+interface BudgetStore {
   redis: Redis | null;
   /** Put before each key in Redis. */
   prefix: string;
