@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 
-import { loadConfig } from '../src/config';
 import type { Db } from '../src/database';
 import type { SqliteDb } from '../src/database/sqlite';
 import type { ApiError } from '../src/shared/envelope';
@@ -13,10 +12,18 @@ import { runOrdersCommand, USAGE } from '../src/orders/owner_commands';
 import { Passwords } from '../src/accounts/passwords';
 import { apiFrom, rawConnection } from './clients';
 import { freshDatabase } from './engines';
-import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer } from './helpers';
+import {
+  DEMO,
+  orderBody,
+  SHOP_SERVER,
+  snapshot,
+  START_TIME,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 import { exec, row as sqlRow, rows } from './sql';
 
-const SHOP_DEFAULTS = loadConfig({}).server;
+const SHOP_DEFAULTS = SHOP_SERVER;
 /**
  * The shop's limits with a cheaper hash, where hashing is not what is tried, and no cap on the
  * stock one client holds, which held_stock.test.ts tries.

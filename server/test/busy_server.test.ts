@@ -6,12 +6,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 
 import { HashQueue } from '../src/accounts/hash_queue';
-import { loadConfig } from '../src/config';
 import type { ApiError } from '../src/shared/envelope';
 import { apiFrom } from './clients';
-import { DEMO, startTestServer } from './helpers';
+import { DEMO, SHOP_SERVER, startTestServer } from './helpers';
 
-const SHOP = loadConfig({}).server;
+const SHOP = SHOP_SERVER;
 const BUSY = {
   success: false,
   error: { message: 'The server is busy. Please try again in a moment.' },
@@ -27,8 +26,6 @@ describe('a flood of made-up log-ins from 40 addresses', () => {
         scrypt_log2_n: 14,
         hash_concurrency: 2,
         hash_queue_max: 8,
-        // What is tried here is the queue, not shedding load.
-        max_event_loop_delay_ms: 1_000_000,
       },
     });
     try {
@@ -121,7 +118,9 @@ describe('the hash queue', () => {
 
 describe('an event loop that lags', () => {
   test('turns requests away with 503 and Retry-After until it keeps up again', async () => {
-    const server = await startTestServer({ server: { ...SHOP, scrypt_log2_n: 14 } });
+    const server = await startTestServer({
+      server: { ...SHOP, scrypt_log2_n: 14, max_event_loop_delay_ms: 200 },
+    });
     try {
       assert.equal((await server.api('settings')).status, 200);
       // The loop is held 250 ms at every turn for a few seconds, as work piling up would hold it.

@@ -3,17 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { loadConfig } from '../src/config';
 import { killHard, spawnServer, type ChildServer } from './child_server';
 import { apiFrom } from './clients';
 import { freshDatabase, type TestDatabase } from './engines';
-import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
+import { orderBody, SHOP_SERVER, snapshot, startTestServer, type TestServer } from './helpers';
 
 const REDIS_URL = process.env.TEST_REDIS_URL ?? '';
 const NO_REDIS = REDIS_URL === '' && 'TEST_REDIS_URL names no Redis';
 /** The shop's own budgets, with a cheaper hash and no cap on the stock one client holds. */
 const SHOP = {
-  ...loadConfig({}).server,
+  ...SHOP_SERVER,
   scrypt_log2_n: 14,
   max_open_orders: 1000,
   max_held_pieces: 100_000,

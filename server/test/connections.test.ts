@@ -5,11 +5,10 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 
-import { loadConfig } from '../src/config';
 import { apiFrom, rawConnection } from './clients';
-import { startTestServer } from './helpers';
+import { SHOP_SERVER, startTestServer } from './helpers';
 
-const SHOP = loadConfig({}).server;
+const SHOP = SHOP_SERVER;
 const SLOW = '127.0.0.2';
 const CUSTOMER = '127.0.0.3';
 const OPENED = SHOP.max_connections_per_client + 5;

@@ -45,7 +45,7 @@ export interface ServerSettings {
   /** Open connections at once: in all, and from one client address. */
   max_connections: number;
   max_connections_per_client: number;
-  /** Requests are turned away while the event loop lags by more than this, on average. */
+  /** Requests are turned away while the event loop lags by more than this, on average; 0: never. */
   max_event_loop_delay_ms: number;
   /** scrypt's cost N as a power of two; 17 is OWASP's advice. Older hashes upgrade at log-in. */
   scrypt_log2_n: number;
@@ -192,7 +192,8 @@ const SERVER_SETTINGS: {
   keep_alive_timeout_seconds: { fallback: 5 },
   max_connections: { fallback: 200 },
   max_connections_per_client: { fallback: 20 },
-  max_event_loop_delay_ms: { fallback: 200 },
+  // 0 sheds no load.
+  max_event_loop_delay_ms: { fallback: 200, min: 0 },
   scrypt_log2_n: { fallback: 17, min: 14, max: 20 },
   hash_concurrency: { fallback: hashesTheMachineAllows },
   hash_queue_max: { fallback: 32 },
@@ -220,8 +221,10 @@ function readServerSettings(file: ShopSettings, env: Env): ServerSettings {
       raw !== undefined
         ? readNumberEnv(envName, raw)
         : (file[key] ?? (typeof fallback === 'number' ? fallback : fallback(settings)));
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
-      throw new Error(`${envName} must be a whole number of at least 1, got "${value}"`);
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < Math.min(min, 1)) {
+      throw new Error(
+        `${envName} must be a whole number of at least ${Math.min(min, 1)}, got "${value}"`,
+      );
     }
     if (value < min || (max !== undefined && value > max)) {
       throw new Error(`${envName} must be from ${min} to ${max}, got "${value}"`);
