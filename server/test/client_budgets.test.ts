@@ -1,6 +1,9 @@
 // The budgets of requests per client (log-ins, sign-ups, orders), counted in the process and, when
 // TEST_REDIS_URL names a Redis, in Redis: there two server processes give one budget between them.
 import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 
 import { killHard, spawnServer, type ChildServer } from './child_server';
@@ -125,5 +128,88 @@ describe('two server processes on one Redis', { skip: NO_REDIS }, () => {
       statuses.push(answer.status);
     }
     assert.deepEqual(statuses, [...Array(SHOP.order_limit_max).fill(200), 429]);
+  });
+});
+
+/** A Redis of this test's own, on a free port, which the test stops and starts again. */
+const HAS_REDIS_SERVER = spawnSync('redis-server', ['--version']).status === 0;
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer().listen(0, '127.0.0.1');
+  await new Promise((resolve) => probe.once('listening', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+async function startRedis(port: number): Promise<ChildProcess> {
+  const redis = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { stdio: 'ignore' },
+  );
+  for (let i = 0; i < 100; i++) {
+    const reached = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => resolve(true)).once('error', () => resolve(false));
+      socket.once('close', () => socket.destroy());
+    }).catch(() => false);
+    if (reached) return redis;
+    await sleep(50);
+  }
+  throw new Error('redis-server did not start');
+}
+
+async function stopRedis(redis: ChildProcess): Promise<void> {
+  if (redis.exitCode !== null) return;
+  const exited = new Promise((resolve) => redis.once('exit', resolve));
+  redis.kill('SIGKILL');
+  await exited;
+}
+
+describe('a Redis that cannot be reached', { skip: !HAS_REDIS_SERVER && 'no redis-server' }, () => {
+  test('keeps the server from starting', async () => {
+    const port = await freePort();
+    await assert.rejects(
+      startTestServer({ redisUrl: `redis://127.0.0.1:${port}` }),
+      /^Error: Redis \(REDIS_URL\) cannot be reached/,
+    );
+  });
+
+  test('turns the limited actions away with 503, changing nothing, until it is back', async () => {
+    const port = await freePort();
+    let redis = await startRedis(port);
+    const server = await startTestServer({
+      server: SHOP,
+      redisUrl: `redis://127.0.0.1:${port}`,
+      redisKeyPrefix: redisPrefix(),
+    });
+    try {
+      assert.equal((await server.api('create-order', { body: orderBody() })).status, 200);
+      await stopRedis(redis);
+      const before = await snapshot(server.db);
+      const refused = await server.api('create-order', { body: orderBody() });
+      assert.deepEqual(
+        [refused.status, refused.json.error?.message, refused.headers.get('retry-after')],
+        [503, 'The server is busy. Please try again in a moment.', '5'],
+      );
+      assert.equal(await snapshot(server.db), before);
+      assert.equal((await server.api('products')).status, 200);
+
+      redis = await startRedis(port);
+      let status = 0;
+      for (let i = 0; i < 100 && status !== 200; i++) {
+        await sleep(100);
+        status = (await server.api('create-order', { body: orderBody() })).status;
+      }
+      assert.equal(status, 200);
+      assert.equal(
+        server.logs.filter((line) => line.startsWith('error: the per-client limits')).length,
+        1,
+      );
+    } finally {
+      await server.close();
+      await stopRedis(redis);
+    }
   });
 });
