@@ -54,6 +54,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** The gateway behind JazzCash orders; the one the settings choose by default. */
   payments?: PaymentGateway;
+  /** What buyers' secrets given again are derived from (settings/server_secret.ts). */
+  secret: string;
 }
 
 /** Known request faults, each with a message the customer can act on. */
@@ -111,6 +113,7 @@ export function buildApp({
   now = Date.now,
   log = console.log,
   payments = createPaymentGateway(config.payments),
+  secret,
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -124,10 +127,18 @@ export function buildApp({
   const shopSettings = new LiveShopSettings(config.shop);
   // The pages registered below read the settings too: start them from the database's.
   app.addHook('onReady', async () => void (await shopSettings.refresh(db)));
+  // One settling at a time: it may wait on the payment gateway.
+  let settling: Promise<void> | null = null;
+  const settleHolds = () =>
+    (settling ??= payments
+      .settleExpiredHolds(db, now(), log)
+      .catch((error: unknown) => log(`error: settling expired holds failed: ${String(error)}`))
+      .finally(() => (settling = null)));
   const sweepNow = () => {
     releaseHolds().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
     });
+    void settleHolds();
     throttle.sweep().catch((error: unknown) => {
       log(`error: sweeping spent log-in failures failed: ${String(error)}`);
     });
@@ -136,7 +147,10 @@ export function buildApp({
   // the process alive.
   const sweep = setInterval(sweepNow, SWEEP_MS) as unknown as NodeJS.Timeout;
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await settling;
+  });
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onResponse', async (request, reply) => {
@@ -190,6 +204,7 @@ export function buildApp({
         payments,
         passwords,
         client: request.ip,
+        secret,
       });
       return reply.code(200).send(success(data));
     };
