@@ -299,7 +299,8 @@ export async function startJazzcashStandIn(): Promise<JazzcashStandIn> {
     return withHash(
       reshape({
         pp_ResponseCode: '000',
-        pp_ResponseMessage: 'Thank you for using JazzCash. Your operation was processed successfully.',
+        pp_ResponseMessage:
+          'Thank you for using JazzCash. Your operation was processed successfully.',
         pp_PaymentResponseCode: code,
         pp_PaymentResponseMessage: message,
         pp_Status: state === 'paid' ? 'Completed' : state === 'declined' ? 'Failed' : 'Pending',
