@@ -23,7 +23,7 @@ import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './shared/validation';
 import { registerWebApp } from './web/web_app';
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 /** Answers that show stock or act on orders first give back the stock of expired holds. */
 const HOLD_CHECKED_ACTIONS = new Set([
@@ -44,7 +44,7 @@ const SHOP_SETTINGS_ACTIONS = new Set([
 /** How often expired holds and spent log-in failures are cleared away. */
 const SWEEP_MS = 60_000;
 
-export interface AppOptions {
+interface AppOptions {
   db: Db;
   config: ServerConfig;
   /** The one hasher of the process, queued by the server settings. */

@@ -53,7 +53,7 @@ function wrap(title: string, maxChars: number): string[] {
 }
 
 /** A flat picture made on the spot: a coloured gradient with the title, no files or network. */
-export function renderPicture({ width, height, textScale, title, caption, hue }: Picture): string {
+function renderPicture({ width, height, textScale, title, caption, hue }: Picture): string {
   // Shrink the letters until the longest word fits one line, so words are never cut.
   const longestWord = Math.max(6, ...title.split(/\s+/).map((w) => w.length));
   const textWidth = width * 0.84;

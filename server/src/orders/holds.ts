@@ -2,7 +2,6 @@ import type { ExpressionBuilder } from 'kysely';
 
 import { paidOnlineMethods } from '../../../src/shop_rules/payment_methods';
 import { reusable, type Db, type Tables } from '../database';
-import { awaitingAnswer } from '../payments/attempts';
 import type { OrderRow } from './index';
 
 type OrderStatus = 'pending' | 'paid' | 'cancelled';
@@ -52,6 +51,25 @@ export function cancelOrder(
     },
     { isolation: 'read committed' },
   );
+}
+
+/** JazzCash's codes for a payment still on its way: a voucher to pay over the counter, pending. */
+export const PENDING_CODES: readonly string[] = ['124', '157'];
+
+/**
+ * Payment attempts that JazzCash may still pay: posted to it by our payment page, and neither paid
+ * nor given a final answer since. An order with one is not released before it is asked about
+ * (payments/jazzcash_hold_end.ts); only these are ever asked about.
+ */
+export function awaitingAnswer(eb: ExpressionBuilder<Tables, 'payment_attempts'>) {
+  return eb.and([
+    eb('payment_attempts.opened_at', 'is not', null),
+    eb('payment_attempts.paid_at', 'is', null),
+    eb.or([
+      eb('payment_attempts.response_code', 'is', null),
+      eb('payment_attempts.response_code', 'in', PENDING_CODES),
+    ]),
+  ]);
 }
 
 /**

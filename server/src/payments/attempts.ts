@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import { isUniqueViolation, type Db, type Tables } from '../database';
 import type { OrderRow } from '../orders';
+import { awaitingAnswer } from '../orders/holds';
 import { ApiError } from '../shared/envelope';
 import { markOrderPaid } from './paid';
 
@@ -29,28 +30,10 @@ export function newTxnRef(now: number): string {
   return `T${jazzcashDateTime(now)}${suffix}`;
 }
 
-/** JazzCash's codes for a payment still on its way: a voucher to pay over the counter, pending. */
-export const PENDING_CODES: readonly string[] = ['124', '157'];
-
-/**
- * Attempts that JazzCash may still pay: posted to it by our page, and neither paid nor given a
- * final answer since. Only these are asked about.
- */
-export function awaitingAnswer(eb: ExpressionBuilder<Tables, 'payment_attempts'>) {
-  return eb.and([
-    eb('payment_attempts.opened_at', 'is not', null),
-    eb('payment_attempts.paid_at', 'is', null),
-    eb.or([
-      eb('payment_attempts.response_code', 'is', null),
-      eb('payment_attempts.response_code', 'in', PENDING_CODES),
-    ]),
-  ]);
-}
-
 /** At most this many of an order's attempts may wait for JazzCash's answer at once. */
-export const MAX_AWAITING_ATTEMPTS = 5;
+const MAX_AWAITING_ATTEMPTS = 5;
 /** And at most this many attempts in all: each link, and each opening that posts again. */
-export const MAX_ORDER_ATTEMPTS = 20;
+const MAX_ORDER_ATTEMPTS = 20;
 
 /** Why the order may have no further attempt, in words for the customer; null when it may. */
 async function refusalOfAnotherAttempt(db: Db, orderId: number): Promise<string | null> {
@@ -183,7 +166,7 @@ export async function claimOpening(db: Db, txnRef: string, now: number): Promise
 }
 
 /** JazzCash is asked about one attempt at most once in this time, by every process together. */
-export const INQUIRY_INTERVAL_MS = 60_000;
+const INQUIRY_INTERVAL_MS = 60_000;
 
 /**
  * Takes the turn to ask JazzCash about the attempt; false when it was asked less than a minute

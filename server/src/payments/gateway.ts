@@ -9,7 +9,7 @@ import type { PaymentLinks } from '../orders/placing';
  * What verify-payment learns about an unpaid order's payment: none started, not (yet) received,
  * received, or nothing new since JazzCash was asked less than a minute ago.
  */
-export type PaymentState = 'not_started' | 'pending' | 'received' | 'asked_recently';
+type PaymentState = 'not_started' | 'pending' | 'received' | 'asked_recently';
 
 /** The one seam between the shop and whoever takes JazzCash payments. */
 export interface PaymentGateway extends PaymentLinks {

@@ -14,7 +14,7 @@ import { attemptExpiry } from './jazzcash_fields';
 import { inquire, type InquiryAnswer, type InquiryOptions } from './jazzcash_inquiry';
 
 /** What asking JazzCash about an order's payments found. */
-export interface Findings {
+interface Findings {
   /** An attempt was found paid, and the order with it. */
   paid: boolean;
   /** Attempts asked about now. */

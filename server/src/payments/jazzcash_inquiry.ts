@@ -1,9 +1,10 @@
 import type { JazzcashSettings } from '../config/payments';
 import { ApiError } from '../shared/envelope';
-import { PENDING_CODES, type Outcome, type PaymentAttempt } from './attempts';
+import { PENDING_CODES } from '../orders/holds';
+import type { Outcome, PaymentAttempt } from './attempts';
 import { hasValidHash, signed, textFields } from './secure_hash';
 
-export const INQUIRY_TIMEOUT_MS = 10_000;
+const INQUIRY_TIMEOUT_MS = 10_000;
 
 export interface InquiryOptions {
   fetch?: typeof fetch;

@@ -6,12 +6,12 @@ import { fromMinor } from '../shared/money';
 import { findOrder, formatOrderId } from '../orders';
 import { tokenMatches } from '../shared/tokens';
 import type { JazzcashSettings } from '../config/payments';
+import { PENDING_CODES } from '../orders/holds';
 import { ApiError } from '../shared/envelope';
 import {
   claimOpening,
   currentAttempt,
   findAttempt,
-  PENDING_CODES,
   recordAnswer,
   recordPaid,
   startAttempt,
@@ -22,7 +22,7 @@ import { attemptExpiry, checkoutFields, checkReturn, holdEnd } from './jazzcash_
 import { escapeHtml, formFieldsParser, INVALID_LINK, sendPage } from './pages';
 import { textFields } from './secure_hash';
 
-export const CHECKOUT_PATH = '/jazzcash/checkout';
+const CHECKOUT_PATH = '/jazzcash/checkout';
 export const RETURN_PATH = '/jazzcash/return';
 const REDIRECT_SCRIPT_PATH = '/jazzcash/redirect.js';
 

@@ -7,7 +7,7 @@ export function escapeHtml(text: string): string {
   );
 }
 
-export interface PageOptions {
+interface PageOptions {
   status: number;
   title: string;
   heading: string;

@@ -1,8 +1,8 @@
 // npm run orders -- list | show ZRV-000012 | cancel ZRV-000012
-import { loadConfig } from '../config';
-import { databaseSettings, openDatabase } from '../database';
-import { createPaymentGateway } from '../payments';
-import { runOrdersCommand } from './owner_commands';
+import { loadConfig } from './config';
+import { databaseSettings, openDatabase } from './database';
+import { createPaymentGateway } from './payments';
+import { runOrdersCommand } from './orders/owner_commands';
 
 async function main(): Promise<void> {
   const config = loadConfig();
