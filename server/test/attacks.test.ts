@@ -554,6 +554,7 @@ describe('stock that cannot be hoarded', () => {
         now: server.clock.now,
         holdMinutes: 30,
         print: (line) => lines.push(line),
+        settleHolds: async () => {},
       });
       return { code, output: lines.join('\n') };
     };

@@ -85,6 +85,7 @@ describe('control characters', () => {
         now: server.clock.now,
         holdMinutes: 30,
         print: (line) => lines.push(line),
+        settleHolds: async () => {},
       });
       return lines;
     };

@@ -168,6 +168,7 @@ describe('stock one client can hold', () => {
       now: server.clock.now,
       holdMinutes: SHOP.payment_hold_minutes,
       print: () => {},
+      settleHolds: async () => {},
     });
     assert.equal(cancelled, 0);
     const unpaid = await order(address, phone, { 2: 10 }, { payment_method: 'jazzcash' });

@@ -53,6 +53,8 @@ export const RELAXED_LIMITS: Record<string, string> = {
   MAX_CONNECTIONS_PER_CLIENT: '1000000',
   // A busy test machine may lag; only the test of shedding load sheds it.
   MAX_EVENT_LOOP_DELAY_MS: '0',
+  PAYMENT_LIMIT_MAX: '1000000',
+  VERIFY_LIMIT_MAX: '1000000',
   // A cheaper hash, so tests that sign up and log in by the hundred stay quick.
   SCRYPT_LOG2_N: '14',
   HASH_QUEUE_MAX: '1000',

@@ -29,6 +29,8 @@ interface ActionContext {
   readonly clientGone: AbortSignal;
   /** The per-client budgets, for an action that counts more than its own. */
   limits: Limits;
+  /** The server secret that buyers' secrets given again derive from; never logged or answered. */
+  secret: string;
 }
 
 export interface Action {

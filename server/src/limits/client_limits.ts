@@ -1,8 +1,8 @@
 // Limits that keep clients from wearing the server down: budgets of requests per client (log-ins,
-// sign-ups, orders) here, the connections' caps and time-outs in connection_limits.ts. The log-in
-// throttle per account and the stock a client may hold are kept in the database by their own
-// concerns. Budgets are counted in each process, or in Redis when one is given, so that every
-// process shares one count.
+// sign-ups, orders, payment links and checks) here, the connections' caps and time-outs in
+// connection_limits.ts. The log-in throttle per account and the stock a client may hold are kept
+// in the database by their own concerns. Budgets are counted in each process, or in Redis when
+// one is given, so that every process shares one count.
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
@@ -45,6 +45,19 @@ function budgetRules(settings: ServerSettings) {
       max: settings.order_limit_max,
       minutes: settings.order_limit_minutes,
       tooMany: 'Too many orders from this address',
+      counts: 'each',
+    },
+    // Each keeps the shop asking JazzCash, so every request counts.
+    'create-payment': {
+      max: settings.payment_limit_max,
+      minutes: settings.payment_limit_minutes,
+      tooMany: 'Too many payment links from this address',
+      counts: 'each',
+    },
+    'verify-payment': {
+      max: settings.verify_limit_max,
+      minutes: settings.verify_limit_minutes,
+      tooMany: 'Too many payment checks from this address',
       counts: 'each',
     },
   } satisfies Record<string, BudgetRule>;
