@@ -15,7 +15,11 @@ const DEVELOPMENT = 'http://localhost:8081';
 describe('pages of other sites', () => {
   const servers = {} as Record<'shop' | 'development', TestServer>;
   before(async () => {
-    const env = { PUBLIC_URL: `${SHOP}/`, CORS_ORIGINS: `${PARTNER}, http://127.0.0.1:19006` };
+    const env = {
+      PUBLIC_URL: `${SHOP}/`,
+      CORS_ORIGINS: `${PARTNER}, http://127.0.0.1:19006`,
+      ALLOW_TEST_PAYMENTS: '1',
+    };
     const { corsOrigins } = loadConfig(env);
     servers.shop = await startTestServer({ publicUrl: SHOP, corsOrigins });
     servers.development = await startTestServer({
