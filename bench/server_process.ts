@@ -23,11 +23,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilServing(
-  url: string,
-  child: ChildProcess,
-  errors: () => string,
-): Promise<void> {
+async function waitUntilServing(url: string, child: ChildProcess, errors: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
@@ -62,22 +58,30 @@ export async function startShopServer(options: {
   if (!options.databaseUrl) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(databasePath + suffix, { force: true });
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
-    cwd: PROJECT_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_PATH: databasePath,
-      DATABASE_URL: options.databaseUrl ?? '',
-      CATALOG_PATH: options.catalogPath,
-      WEB_DIST_DIR: options.webDir,
-      SKIP_WEB_BUILD: '1',
-      // The load comes from one address; the per-client order limit would turn it all away.
-      ORDER_LIMIT_MAX: '100000000',
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/start.ts'],
+    {
+      cwd: PROJECT_DIR,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: databasePath,
+        DATABASE_URL: options.databaseUrl ?? '',
+        CATALOG_PATH: options.catalogPath,
+        WEB_DIST_DIR: options.webDir,
+        SKIP_WEB_BUILD: '1',
+        // The load comes from one address; the per-client limits would turn it all away.
+        ORDER_LIMIT_MAX: '100000000',
+        MAX_OPEN_ORDERS: '100000000',
+        MAX_HELD_PIECES: '100000000',
+        MAX_HELD_PIECES_PER_PRODUCT: '100000000',
+        MAX_CONNECTIONS_PER_CLIENT: '100000',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  );
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-4000);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
+import { orderBody, ownerCommand, snapshot, startTestServer, type TestServer } from './helpers';
 import { row as sqlRow } from './sql';
 
 describe('JazzCash payment', () => {
@@ -93,6 +93,18 @@ describe('JazzCash payment', () => {
 
     // Asking again is harmless and gives the same answer.
     assert.deepEqual((await verify(order)).json, verified.json);
+
+    // The shop owner sees that no money moved.
+    const owner = async (...args: string[]) =>
+      (await ownerCommand(server, ...args)).lines.join('\n');
+    assert.match(
+      await owner('list'),
+      new RegExp(`^${order.order_id} .* jazzcash  test-paid `, 'm'),
+    );
+    assert.match(
+      await owner('show', order.order_id),
+      /test-paid[\s\S]*Confirmed on the sandbox test page: no money was moved/,
+    );
   });
 
   test('a new payment link retires the old one', async () => {
