@@ -12,14 +12,17 @@ import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
 import { actionLimits, registerRateLimit } from './client_limits';
 import { capConnections, connectionOptions } from './connection_limits';
 import { ApiError, failure, SERVER_BUSY, success } from './envelope';
+import { releaseUnconfirmedCashOrders } from './fulfilment/cod_release';
 import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './login_throttle';
+import { registerConsole } from './console';
 import { registerMedia } from './media';
 import { registerSecurityHeaders } from './security_headers';
 import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './passwords';
 import { linkOrigin } from './origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
+import { registerUploadedPictures } from './uploaded_pictures';
 import { queryText } from './validation';
 import { registerWebApp } from './web_app';
 
@@ -27,6 +30,7 @@ export const BODY_LIMIT = 64 * 1024;
 
 /** Answers that show stock or act on orders first give back the stock of expired holds. */
 const HOLD_CHECKED_ACTIONS = new Set([
+  'order-status',
   'products',
   'product',
   'flash-deals',
@@ -119,7 +123,10 @@ export function buildApp({
     ...connectionOptions(config.server),
   });
   capConnections(app, config.server);
-  const releaseHolds = () => releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
+  const releaseHolds = async () => {
+    await releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
+    await releaseUnconfirmedCashOrders(db, now(), config.server.cod_confirm_hours);
+  };
   const throttle = new LoginThrottle(db, now);
   const shopSettings = new LiveShopSettings(config.shop);
   // The pages registered below read the settings too: start them from the database's.
@@ -200,6 +207,8 @@ export function buildApp({
   });
 
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
+  registerUploadedPictures(app, config.mediaDir);
+  registerConsole(app, { db, config, passwords, now, log, origin });
   payments.registerPages(app, db, config.shop, now);
   const sendAppPage = registerWebApp(app, config.distDir);
 

@@ -20,6 +20,8 @@ export interface DemoAccount {
 export interface ServerSettings {
   /** An unpaid JazzCash order gives its pieces back after this long. */
   payment_hold_minutes: number;
+  /** A cash-on-delivery order the shop has not confirmed gives its pieces back after this long. */
+  cod_confirm_hours: number;
   max_pieces_per_line: number;
   /** Per client address: log-in attempts, sign-ups and orders, each so many per window. */
   login_limit_max: number;
@@ -28,6 +30,9 @@ export interface ServerSettings {
   signup_limit_minutes: number;
   order_limit_max: number;
   order_limit_minutes: number;
+  /** Per client address: owners' log-in attempts at the console, so many per window. */
+  owner_login_limit_max: number;
+  owner_login_limit_minutes: number;
   /** Headers and body must have arrived whole within this time. */
   request_timeout_seconds: number;
   keep_alive_timeout_seconds: number;
@@ -60,6 +65,10 @@ export interface ServerConfig {
   databaseUrl: string | null;
   catalogPath: string;
   distDir: string;
+  /** The owner's console as Vite built it, served at /admin/. */
+  adminDist: string;
+  /** Uploaded pictures; beside the database file unless MEDIA_DIR says otherwise. */
+  mediaDir: string;
   /** Where every absolute link points (scheme, host, port); null: the address listened on. */
   publicUrl: string | null;
   /** The proxies whose X-Forwarded-* headers are believed; false: none. */
@@ -144,6 +153,7 @@ const SERVER_SETTINGS: {
   [K in keyof ServerSettings]: { fallback: number; max?: number; min?: number };
 } = {
   payment_hold_minutes: { fallback: 30 },
+  cod_confirm_hours: { fallback: 48 },
   max_pieces_per_line: { fallback: 20 },
   login_limit_max: { fallback: 20 },
   login_limit_minutes: { fallback: 10 },
@@ -151,6 +161,8 @@ const SERVER_SETTINGS: {
   signup_limit_minutes: { fallback: 60 },
   order_limit_max: { fallback: 10 },
   order_limit_minutes: { fallback: 10 },
+  owner_login_limit_max: { fallback: 10 },
+  owner_login_limit_minutes: { fallback: 15 },
   request_timeout_seconds: { fallback: 30 },
   keep_alive_timeout_seconds: { fallback: 5 },
   max_connections: { fallback: 200 },
@@ -225,6 +237,7 @@ export function loadConfig(
     demo[key] = env[DEMO_ENV[key]] ?? demo[key];
   }
   const server = readServerSettings(file.server, env);
+  const databasePath = path.resolve(env.DATABASE_PATH || path.join(SERVER_DIR, 'data', 'zarvo.db'));
   return {
     shop: applyEnvOverrides(file.shop, env),
     shopFromEnvironment: Object.keys(file.shop).filter(
@@ -233,10 +246,12 @@ export function loadConfig(
     demoAccount: demo.email.trim() === '' ? null : demo,
     port: readPort(env.PORT),
     host: env.HOST || '0.0.0.0',
-    databasePath: path.resolve(env.DATABASE_PATH || path.join(SERVER_DIR, 'data', 'zarvo.db')),
+    databasePath,
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     catalogPath: path.resolve(env.CATALOG_PATH || path.join(PROJECT_DIR, 'assets', 'catalog.json')),
     distDir: path.resolve(env.WEB_DIST_DIR || path.join(PROJECT_DIR, 'dist')),
+    adminDist: path.resolve(env.ADMIN_DIST || path.join(PROJECT_DIR, 'admin', 'dist')),
+    mediaDir: path.resolve(env.MEDIA_DIR || path.join(path.dirname(databasePath), 'media')),
     publicUrl: readPublicUrl(env.PUBLIC_URL),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     server,

@@ -1,7 +1,5 @@
 import { paidOnlineMethods } from '../../src/shop_rules/payment_methods';
-import { reusable, type Db } from './database';
-
-type OrderStatus = 'pending' | 'paid' | 'cancelled';
+import { reusable, type Db, type OrderStatus } from './database';
 
 /**
  * Cancels an order whose status is one of `from` and gives its pieces back to stock, in one

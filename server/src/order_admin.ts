@@ -1,9 +1,21 @@
+import { TERMINAL_ACTOR } from './audit/audit_log';
 import type { Db } from './database';
+import { releaseUnconfirmedCashOrders } from './fulfilment/cod_release';
+import { moveOrder, OrderMoveRefused, type OrderMove } from './fulfilment/moves';
 import { cancelOrder, releaseExpiredHolds } from './holds';
 import { fromMinor } from './money';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './orders';
 
-export const USAGE = 'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012';
+export const USAGE =
+  'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012 | confirm ZRV-000012 |\n' +
+  '       status ZRV-000012 processing|out-for-delivery|delivered';
+
+/** The statuses `status` takes, each the move that reaches it. */
+const STATUS_MOVES: Record<string, OrderMove> = {
+  processing: 'confirm',
+  'out-for-delivery': 'out_for_delivery',
+  delivered: 'delivered',
+};
 const LISTED = 50;
 
 const money = (minor: number) =>
@@ -14,7 +26,7 @@ function summary(order: OrderRow): string {
     formatOrderId(order.id),
     order.created_at.slice(0, 16).replace('T', ' '),
     order.payment_method.padEnd(8),
-    order.status.padEnd(9),
+    order.status.padEnd(16),
     money(order.total_minor).padStart(10),
     order.customer_name,
   ].join('  ');
@@ -37,10 +49,16 @@ async function orderNamed(db: Db, text: string | undefined): Promise<OrderRow | 
 export async function runOrdersCommand(
   db: Db,
   args: readonly string[],
-  { now, holdMinutes, print }: { now: number; holdMinutes: number; print: (line: string) => void },
+  {
+    now,
+    holdMinutes,
+    codConfirmHours,
+    print,
+  }: { now: number; holdMinutes: number; codConfirmHours: number; print: (line: string) => void },
 ): Promise<number> {
-  const [command, orderText] = args;
+  const [command, orderText, statusText] = args;
   await releaseExpiredHolds(db, now, holdMinutes);
+  await releaseUnconfirmedCashOrders(db, now, codConfirmHours);
   if (command === 'list' && args.length === 1) {
     const orders = await db.kysely
       .selectFrom('orders')
@@ -52,7 +70,13 @@ export async function runOrdersCommand(
     for (const order of orders) print(summary(order));
     return 0;
   }
-  if ((command !== 'show' && command !== 'cancel') || args.length !== 2) {
+  const move =
+    command === 'confirm' && args.length === 2
+      ? 'confirm'
+      : command === 'status' && args.length === 3 && Object.hasOwn(STATUS_MOVES, statusText)
+        ? STATUS_MOVES[statusText]
+        : null;
+  if (move === null && ((command !== 'show' && command !== 'cancel') || args.length !== 2)) {
     print(USAGE);
     return 2;
   }
@@ -60,6 +84,16 @@ export async function runOrdersCommand(
   if (!order) {
     print(`No order ${orderText}`);
     return 1;
+  }
+  if (move !== null) {
+    try {
+      print((await moveOrder(db, order.id, move, { actor: TERMINAL_ACTOR, now })).message);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof OrderMoveRefused)) throw error;
+      print(error.message);
+      return 1;
+    }
   }
   const lines = await db.kysely
     .selectFrom('order_items')

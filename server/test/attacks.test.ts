@@ -584,6 +584,7 @@ describe('stock that cannot be hoarded', () => {
       const code = await runOrdersCommand(server.db, args, {
         now: server.clock.now,
         holdMinutes: 30,
+        codConfirmHours: 48,
         print: (line) => lines.push(line),
       });
       return { code, output: lines.join('\n') };

@@ -72,6 +72,8 @@ export async function startTestServer(
     databaseUrl: database.databaseUrl,
     catalogPath: FIXTURE_CATALOG,
     distDir: path.join(dir, 'dist'),
+    adminDist: path.join(dir, 'admin-dist'),
+    mediaDir: path.join(dir, 'media'),
     ...overrides,
   };
   const clock = { now: START_TIME };

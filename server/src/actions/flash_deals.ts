@@ -1,7 +1,10 @@
 import { productJson } from '../views';
 import type { Action } from './action';
 
-/** Deals still running, soonest ending first; each is the product record plus the deal's members. */
+/**
+ * Deals running now, in the shop's order, then soonest ending first; each is the product record
+ * plus the deal's members. A hidden product's deal is left out.
+ */
 export const flashDealsAction: Action = {
   method: 'GET',
   run: async ({ db, origin, now }) =>
@@ -12,7 +15,14 @@ export const flashDealsAction: Action = {
         .selectAll('p')
         .select(['d.ends_at', 'd.discount_percent'])
         .where('d.ends_at', '>', new Date(now()).toISOString())
-        .orderBy(['d.ends_at', 'p.id'])
+        .where((eb) =>
+          eb.or([
+            eb('d.starts_at', 'is', null),
+            eb('d.starts_at', '<=', new Date(now()).toISOString()),
+          ]),
+        )
+        .where('p.hidden', '=', 0)
+        .orderBy(['d.position', 'd.ends_at', 'p.id'])
         .execute()
     ).map((row) => ({
       ...productJson(row, origin),

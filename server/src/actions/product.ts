@@ -5,7 +5,7 @@ import { productJson } from '../views';
 import type { Action } from './action';
 
 const productById = reusable(({ kysely }, id: number) =>
-  kysely.selectFrom('products').selectAll().where('id', '=', id),
+  kysely.selectFrom('products').selectAll().where('id', '=', id).where('hidden', '=', 0),
 );
 
 export const productAction: Action = {

@@ -5,7 +5,7 @@ import { openSqlite } from './sqlite';
 
 export * from './core';
 export { reusable } from './reusable';
-export type { Tables } from './tables';
+export type { OrderStatus, Tables } from './tables';
 
 export interface DatabaseSettings {
   /** postgres://… runs on PostgreSQL; null keeps the SQLite file at `path`. */

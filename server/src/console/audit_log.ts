@@ -1,0 +1,52 @@
+import type { Selectable } from 'kysely';
+
+import type { Tables } from '../database';
+import { idList, type ListQuery } from './list_query';
+import { notFound } from './refusals';
+import { numericId, type ConsoleRecord, type Resource } from './resources';
+
+function auditRecord(row: Selectable<Tables['audit_log']>): ConsoleRecord {
+  return {
+    id: row.id,
+    at: row.at,
+    by: row.actor,
+    resource: row.resource,
+    record_id: row.record_id,
+    action: row.action,
+    summary: row.summary,
+    before: row.before_json === null ? null : JSON.parse(row.before_json),
+    after: row.after_json === null ? null : JSON.parse(row.after_json),
+  };
+}
+
+export const auditLogResource: Resource = {
+  name: 'audit_log',
+  listing: {
+    sortFields: ['id'],
+    filters: ['id', 'resource', 'record_id', 'by'],
+    defaultSort: { field: 'id', order: 'desc' },
+  },
+  notOffered: 'The audit log cannot be changed.',
+  async list({ db }, { sort, offset, limit, filter }: ListQuery) {
+    let base = db.kysely.selectFrom('audit_log');
+    if (filter.id !== undefined) base = base.where('id', 'in', idList(filter.id));
+    if (filter.resource !== undefined) base = base.where('resource', '=', String(filter.resource));
+    if (filter.record_id !== undefined)
+      base = base.where('record_id', '=', String(filter.record_id));
+    if (filter.by !== undefined) base = base.where('actor', '=', String(filter.by));
+    const [rows, counted] = await Promise.all([
+      base.selectAll().orderBy('id', sort.order).limit(limit).offset(offset).execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { records: rows.map(auditRecord), total: Number(counted.n) };
+  },
+  async one({ db }, id) {
+    const row = await db.kysely
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('id', '=', numericId(id, 'That entry'))
+      .executeTakeFirst();
+    if (!row) throw notFound('That entry');
+    return auditRecord(row);
+  },
+};
