@@ -1,6 +1,7 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import type { Tables } from '../database';
+import { containing } from './catalog_checks';
 import { idList, type ListQuery } from './list_query';
 import { notFound } from './refusals';
 import { numericId, type ConsoleRecord, type Resource } from './resources';
@@ -33,7 +34,12 @@ export const auditLogResource: Resource = {
     if (filter.resource !== undefined) base = base.where('resource', '=', String(filter.resource));
     if (filter.record_id !== undefined)
       base = base.where('record_id', '=', String(filter.record_id));
-    if (filter.by !== undefined) base = base.where('actor', '=', String(filter.by));
+    const by = typeof filter.by === 'string' ? filter.by.trim() : '';
+    if (by !== '') {
+      base = base.where((eb) =>
+        eb(eb.fn('lower', ['actor']), 'like', sql<string>`${containing(by)} escape '\\'`),
+      );
+    }
     const [rows, counted] = await Promise.all([
       base.selectAll().orderBy('id', sort.order).limit(limit).offset(offset).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

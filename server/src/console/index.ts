@@ -119,7 +119,7 @@ function fromOwnPages(request: FastifyRequest, linkOrigin: string): boolean {
 function registerApi(api: FastifyInstance, options: ConsoleOptions): void {
   const { db, config, passwords, now, log } = options;
   const sessions = new WeakMap<FastifyRequest, { session: OwnerSession; token: string }>();
-  const sessionOf = (request: FastifyRequest) => sessions.get(request)!.session;
+  const sessionOf = (request: FastifyRequest) => sessions.get(request)?.session ?? null;
   const contextOf = (request: unknown): ConsoleContext => {
     const { session } = sessions.get(request as FastifyRequest)!;
     return {
@@ -140,12 +140,15 @@ function registerApi(api: FastifyInstance, options: ConsoleOptions): void {
   // a header that only the console's own script can set (a synchronizer token kept with the
   // session in the database, so every process checks it alike).
   api.addHook('onRequest', async (request) => {
-    const isLogIn = request.method === 'POST' && request.routeOptions.url === '/admin/api/session';
+    const onSession = request.routeOptions.url === '/admin/api/session';
+    const isLogIn = request.method === 'POST' && onSession;
     const safe = SAFE_METHODS.has(request.method);
     if (!safe && !fromOwnPages(request, options.origin())) throw new ApiError(403, STALE_PAGE);
     if (isLogIn) return;
     const token = request.cookies[SESSION_COOKIE];
     const session = token ? await liveSession(db, token, now()) : null;
+    // Asking whether one is logged in is no failure: the answer is then null.
+    if ((!session || !token) && onSession && request.method === 'GET') return;
     if (!session || !token) throw new ApiError(401, PLEASE_LOG_IN);
     if (!safe) {
       const sent = request.headers[CSRF_HEADER];

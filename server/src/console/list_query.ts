@@ -85,9 +85,12 @@ export function oneOrMany(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [value];
 }
 
-/** The whole numbers of an `id` filter (getMany); anything else is refused. */
+/**
+ * The whole numbers of an `id` filter (getMany); anything else is refused. An empty list matches
+ * no record: SQL has no empty IN list, and no record has the id 0 (they start at 1).
+ */
 export function idList(value: unknown): number[] {
   const ids = oneOrMany(value).map(Number);
   if (ids.some((id) => !Number.isSafeInteger(id))) throw bad('id must be a list of ids');
-  return ids;
+  return ids.length === 0 ? [0] : ids;
 }

@@ -63,9 +63,8 @@ function filtered(query: OrdersQuery, filter: Record<string, unknown>): OrdersQu
     }
     if (statuses.length > 0) q = q.where('status', 'in', statuses as OrderStatus[]);
   }
-  if (filter.payment_method !== undefined) {
-    q = q.where('payment_method', 'in', oneOrMany(filter.payment_method).map(String) as never[]);
-  }
+  const methods = filter.payment_method === undefined ? [] : oneOrMany(filter.payment_method);
+  if (methods.length > 0) q = q.where('payment_method', 'in', methods.map(String) as never[]);
   if (filter.created_from)
     q = q.where('created_at', '>=', timeBound(filter.created_from, 'created_from', false));
   if (filter.created_to)

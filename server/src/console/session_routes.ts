@@ -50,8 +50,8 @@ export interface SessionRoutesOptions {
   /** Failed owner log-ins per owner and address; its own rows, apart from customers'. */
   throttle: LoginThrottle;
   secureCookie: boolean;
-  /** The live session of the request, once the console's check has let it in. */
-  sessionOf: (request: FastifyRequest) => OwnerSession;
+  /** The live session of the request, once the console's check has let it in; null for none. */
+  sessionOf: (request: FastifyRequest) => OwnerSession | null;
   /** The cookie's token, as the check read it. */
   tokenOf: (request: FastifyRequest) => string | undefined;
 }
@@ -146,7 +146,10 @@ export function registerSessionRoutes(api: FastifyInstance, options: SessionRout
   };
 
   api.post('/session', logIn);
-  api.get('/session', async (request) => sessionRecord(options.sessionOf(request)));
+  api.get('/session', async (request) => {
+    const session = options.sessionOf(request);
+    return session ? sessionRecord(session) : null;
+  });
   api.delete('/session', async (request, reply) => {
     const token = options.tokenOf(request);
     if (token) await endSession(db, token);
