@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 
 import type { Tables } from '../database';
 import { containing } from './catalog_checks';
+import { pageOf } from './edits';
 import { idList, type ListQuery } from './list_query';
 import { notFound } from './refusals';
 import { numericId, type ConsoleRecord, type Resource } from './resources';
@@ -28,7 +29,8 @@ export const auditLogResource: Resource = {
     defaultSort: { field: 'id', order: 'desc' },
   },
   notOffered: 'The audit log cannot be changed.',
-  async list({ db }, { sort, offset, limit, filter }: ListQuery) {
+  async list({ db }, query: ListQuery) {
+    const { filter } = query;
     let base = db.kysely.selectFrom('audit_log');
     if (filter.id !== undefined) base = base.where('id', 'in', idList(filter.id));
     if (filter.resource !== undefined) base = base.where('resource', '=', String(filter.resource));
@@ -40,11 +42,13 @@ export const auditLogResource: Resource = {
         eb(eb.fn('lower', ['actor']), 'like', sql<string>`${containing(by)} escape '\\'`),
       );
     }
-    const [rows, counted] = await Promise.all([
-      base.selectAll().orderBy('id', sort.order).limit(limit).offset(offset).execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { records: rows.map(auditRecord), total: Number(counted.n) };
+    const { rows, total } = await pageOf<Selectable<Tables['audit_log']>>(
+      base,
+      query,
+      { id: 'id' },
+      'id',
+    );
+    return { records: rows.map(auditRecord), total };
   },
   async one({ db }, id) {
     const row = await db.kysely

@@ -1,18 +1,11 @@
-import { changedFields } from '../audit/audit_log';
-import { removeUnusedPictures } from '../catalog/pictures';
 import type { Db } from '../database';
 import { bannerJson } from '../views';
+import { createRecord, pageOf, removeRecord, updateRecord, type RecordKind } from './edits';
 import { Fields } from './fields';
 import { idList, type ListQuery } from './list_query';
 import { keptPicture, pictureList, setPicture } from './one_picture';
 import { badField, notFound } from './refusals';
-import {
-  audited,
-  numericId,
-  type ConsoleContext,
-  type ConsoleRecord,
-  type Resource,
-} from './resources';
+import { numericId, type ConsoleContext, type ConsoleRecord, type Resource } from './resources';
 
 interface BannerRow {
   id: number;
@@ -67,6 +60,14 @@ function bannerChanges(fields: Fields, current: BannerRow | null): Partial<Banne
 
 const SORT_COLUMNS = { position: 'position', id: 'id' } as const;
 
+const bannerKind: RecordKind<BannerRow> = {
+  resource: 'banners',
+  load: bannerRow,
+  record: bannerRecord,
+  idOf: (row) => row.id,
+  name: (row) => `banner ${row.id} "${row.title}"`,
+};
+
 export const bannersResource: Resource = {
   name: 'banners',
   listing: {
@@ -74,29 +75,19 @@ export const bannersResource: Resource = {
     filters: ['id'],
     defaultSort: { field: 'position', order: 'asc' },
   },
-  async list({ db, origin }, { sort, offset, limit, filter }: ListQuery) {
+  async list({ db, origin }, query: ListQuery) {
     let base = db.kysely.selectFrom('banners');
-    if (filter.id !== undefined) base = base.where('id', 'in', idList(filter.id));
-    const column = SORT_COLUMNS[sort.field as keyof typeof SORT_COLUMNS];
-    const [rows, counted] = await Promise.all([
-      base
-        .selectAll()
-        .orderBy(column, sort.order)
-        .orderBy('id', sort.order)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { records: rows.map((row) => bannerRecord(row, origin)), total: Number(counted.n) };
+    if (query.filter.id !== undefined) base = base.where('id', 'in', idList(query.filter.id));
+    const { rows, total } = await pageOf<BannerRow>(base, query, SORT_COLUMNS, 'id');
+    return { records: rows.map((row) => bannerRecord(row, origin)), total };
   },
   async one({ db, origin }, id) {
     return bannerRecord(await bannerRow(db, id), origin);
   },
   create(context, input) {
-    return audited(context, 'banners', async (tx) => {
+    return createRecord(context, bannerKind, async (tx) => {
       const changes = bannerChanges(new Fields(input), null);
-      const row = await tx.kysely
+      return tx.kysely
         .insertInto('banners')
         .values({
           title: changes.title ?? '',
@@ -106,61 +97,19 @@ export const bannersResource: Resource = {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      const record = bannerRecord(row, context.origin);
-      return {
-        recordId: row.id,
-        action: 'create',
-        summary: `Added banner ${row.id} "${row.title}"`,
-        before: null,
-        after: record,
-        result: record,
-      };
     });
   },
-  async update(context, id, input) {
-    let dropped: string | null = null;
-    const record = await audited<ConsoleRecord>(context, 'banners', async (tx) => {
-      const current = await bannerRow(tx, id);
+  update(context, id, input) {
+    return updateRecord(context, bannerKind, id, async (tx, current) => {
       const changes = bannerChanges(new Fields(input), current);
-      if (Object.keys(changes).length > 0) {
-        await tx.kysely.updateTable('banners').set(changes).where('id', '=', current.id).execute();
-      }
-      const after = bannerRecord(await bannerRow(tx, id), context.origin);
-      const diff = changedFields(bannerRecord(current, context.origin), after);
-      if (Object.keys(diff.after).length === 0) return { unchanged: after };
-      if (changes.picture_file === null) dropped = current.picture_file;
-      return {
-        recordId: current.id,
-        action: 'update',
-        summary: `Changed ${Object.keys(diff.after).join(', ')} of banner ${current.id}`,
-        ...diff,
-        result: after,
-      };
+      if (Object.keys(changes).length === 0) return;
+      await tx.kysely.updateTable('banners').set(changes).where('id', '=', current.id).execute();
     });
-    if (dropped) await removeUnusedPictures(context.db, context.mediaDir, [dropped]);
-    return record;
   },
-  async remove(context, id) {
-    const record = await audited(context, 'banners', async (tx) => {
-      const current = await bannerRow(tx, id);
+  remove(context, id) {
+    return removeRecord(context, bannerKind, id, async (tx, current) => {
       await tx.kysely.deleteFrom('banners').where('id', '=', current.id).execute();
-      const before = bannerRecord(current, context.origin);
-      return {
-        recordId: current.id,
-        action: 'delete',
-        summary: `Deleted banner ${current.id} "${current.title}"`,
-        before,
-        after: null,
-        result: before,
-      };
     });
-    const pictures = record.pictures as { id: string }[];
-    await removeUnusedPictures(
-      context.db,
-      context.mediaDir,
-      pictures.map((p) => p.id),
-    );
-    return record;
   },
 };
 

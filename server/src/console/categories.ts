@@ -1,22 +1,15 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 
-import { changedFields } from '../audit/audit_log';
-import { removeUnusedPictures } from '../catalog/pictures';
 import type { Db, Tables } from '../database';
 import { ApiError } from '../envelope';
 import { categoryJson, type CategoryRow } from '../views';
 import { containing, requireCategory } from './catalog_checks';
+import { createRecord, pageOf, removeRecord, updateRecord, type RecordKind } from './edits';
 import { Fields } from './fields';
 import { idList, type ListQuery } from './list_query';
 import { keptPicture, pictureList, setPicture } from './one_picture';
 import { badField, notFound } from './refusals';
-import {
-  audited,
-  numericId,
-  type ConsoleContext,
-  type ConsoleRecord,
-  type Resource,
-} from './resources';
+import { numericId, type ConsoleContext, type ConsoleRecord, type Resource } from './resources';
 
 type CategoriesQuery = SelectQueryBuilder<Tables, 'categories', object>;
 
@@ -94,6 +87,14 @@ async function categoryChanges(
 
 const SORT_COLUMNS = { position: 'position', id: 'id', name: 'name' } as const;
 
+const categoryKind: RecordKind<CategoryRow> = {
+  resource: 'categories',
+  load: categoryRow,
+  record: categoryRecord,
+  idOf: (row) => row.id,
+  name: (row) => `the category "${row.name}"`,
+};
+
 export const categoriesResource: Resource = {
   name: 'categories',
   listing: {
@@ -101,28 +102,18 @@ export const categoriesResource: Resource = {
     filters: ['id', 'q', 'parent_id', 'active'],
     defaultSort: { field: 'position', order: 'asc' },
   },
-  async list({ db, origin }, { sort, offset, limit, filter }: ListQuery) {
-    const base = filtered(db.kysely.selectFrom('categories'), filter);
-    const column = SORT_COLUMNS[sort.field as keyof typeof SORT_COLUMNS];
-    const [rows, counted] = await Promise.all([
-      base
-        .selectAll()
-        .orderBy(column, sort.order)
-        .orderBy('id', sort.order)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { records: rows.map((row) => categoryRecord(row, origin)), total: Number(counted.n) };
+  async list({ db, origin }, query: ListQuery) {
+    const base = filtered(db.kysely.selectFrom('categories'), query.filter);
+    const { rows, total } = await pageOf<CategoryRow>(base, query, SORT_COLUMNS, 'id');
+    return { records: rows.map((row) => categoryRecord(row, origin)), total };
   },
   async one({ db, origin }, id) {
     return categoryRecord(await categoryRow(db, id), origin);
   },
   create(context, input) {
-    return audited(context, 'categories', async (tx) => {
+    return createRecord(context, categoryKind, async (tx) => {
       const changes = await categoryChanges(tx, new Fields(input), null);
-      const row = await tx.kysely
+      return tx.kysely
         .insertInto('categories')
         .values({
           name: changes.name!,
@@ -133,47 +124,17 @@ export const categoriesResource: Resource = {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      const record = categoryRecord(row, context.origin);
-      return {
-        recordId: row.id,
-        action: 'create',
-        summary: `Added the category "${row.name}"`,
-        before: null,
-        after: record,
-        result: record,
-      };
     });
   },
-  async update(context, id, input) {
-    let dropped: string | null = null;
-    const record = await audited<ConsoleRecord>(context, 'categories', async (tx) => {
-      const current = await categoryRow(tx, id);
+  update(context, id, input) {
+    return updateRecord(context, categoryKind, id, async (tx, current) => {
       const changes = await categoryChanges(tx, new Fields(input), current);
-      if (Object.keys(changes).length > 0) {
-        await tx.kysely
-          .updateTable('categories')
-          .set(changes)
-          .where('id', '=', current.id)
-          .execute();
-      }
-      const after = categoryRecord(await categoryRow(tx, id), context.origin);
-      const diff = changedFields(categoryRecord(current, context.origin), after);
-      if (Object.keys(diff.after).length === 0) return { unchanged: after };
-      if (changes.picture_file === null) dropped = current.picture_file;
-      return {
-        recordId: current.id,
-        action: 'update',
-        summary: `Changed ${Object.keys(diff.after).join(', ')} of the category "${current.name}"`,
-        ...diff,
-        result: after,
-      };
+      if (Object.keys(changes).length === 0) return;
+      await tx.kysely.updateTable('categories').set(changes).where('id', '=', current.id).execute();
     });
-    if (dropped) await removeUnusedPictures(context.db, context.mediaDir, [dropped]);
-    return record;
   },
-  async remove(context, id) {
-    const record = await audited(context, 'categories', async (tx) => {
-      const current = await categoryRow(tx, id);
+  remove(context, id) {
+    return removeRecord(context, categoryKind, id, async (tx, current) => {
       const usedBy =
         (await tx.kysely
           .selectFrom('products')
@@ -194,22 +155,7 @@ export const categoriesResource: Resource = {
         );
       }
       await tx.kysely.deleteFrom('categories').where('id', '=', current.id).execute();
-      const before = categoryRecord(current, context.origin);
-      return {
-        recordId: current.id,
-        action: 'delete',
-        summary: `Deleted the category "${current.name}"`,
-        before,
-        after: null,
-        result: before,
-      };
     });
-    await removeUnusedPictures(
-      context.db,
-      context.mediaDir,
-      (record.pictures as { id: string }[]).map((p) => p.id),
-    );
-    return record;
   },
 };
 

@@ -1,11 +1,11 @@
-import { changedFields } from '../audit/audit_log';
 import type { Db } from '../database';
 import { ApiError } from '../envelope';
 import { requireProduct } from './catalog_checks';
+import { createRecord, pageOf, removeRecord, updateRecord, type RecordKind } from './edits';
 import { Fields } from './fields';
 import { idList, type ListQuery } from './list_query';
 import { badField, notFound } from './refusals';
-import { audited, numericId, type ConsoleRecord, type Resource } from './resources';
+import { numericId, type ConsoleRecord, type Resource } from './resources';
 
 interface DealRow {
   product_id: number;
@@ -28,18 +28,20 @@ function dealRecord(row: DealRow): ConsoleRecord {
   };
 }
 
+const DEAL_COLUMNS = [
+  'd.product_id',
+  'd.discount_percent',
+  'd.starts_at',
+  'd.ends_at',
+  'd.position',
+  'p.title as product_title',
+] as const;
+
 function deals(db: Db) {
   return db.kysely
     .selectFrom('flash_deals as d')
     .innerJoin('products as p', 'p.id', 'd.product_id')
-    .select([
-      'd.product_id',
-      'd.discount_percent',
-      'd.starts_at',
-      'd.ends_at',
-      'd.position',
-      'p.title as product_title',
-    ]);
+    .select(DEAL_COLUMNS);
 }
 
 async function dealRow(db: Db, id: string): Promise<DealRow> {
@@ -77,6 +79,14 @@ function dealChanges(fields: Fields, current: DealRow | null): DealChanges {
 
 const SORT_COLUMNS = { position: 'd.position', ends_at: 'd.ends_at', id: 'd.product_id' } as const;
 
+const dealKind: RecordKind<DealRow> = {
+  resource: 'flash_deals',
+  load: dealRow,
+  record: dealRecord,
+  idOf: (row) => row.product_id,
+  name: (row) => `the flash deal for "${row.product_title}"`,
+};
+
 export const flashDealsResource: Resource = {
   name: 'flash_deals',
   listing: {
@@ -84,8 +94,11 @@ export const flashDealsResource: Resource = {
     filters: ['id', 'running'],
     defaultSort: { field: 'position', order: 'asc' },
   },
-  async list({ db, now }, { sort, offset, limit, filter }: ListQuery) {
-    let base = deals(db);
+  async list({ db, now }, query: ListQuery) {
+    let base = db.kysely
+      .selectFrom('flash_deals as d')
+      .innerJoin('products as p', 'p.id', 'd.product_id');
+    const { filter } = query;
     if (filter.id !== undefined) base = base.where('d.product_id', 'in', idList(filter.id));
     if (filter.running === true) {
       const at = new Date(now()).toISOString();
@@ -93,26 +106,16 @@ export const flashDealsResource: Resource = {
         .where('d.ends_at', '>', at)
         .where((eb) => eb.or([eb('d.starts_at', 'is', null), eb('d.starts_at', '<=', at)]));
     }
-    const column = SORT_COLUMNS[sort.field as keyof typeof SORT_COLUMNS];
-    const [rows, counted] = await Promise.all([
-      base
-        .orderBy(column, sort.order)
-        .orderBy('d.product_id', sort.order)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      base
-        .clearSelect()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { records: rows.map(dealRecord), total: Number(counted.n) };
+    const { rows, total } = await pageOf<DealRow>(base, query, SORT_COLUMNS, 'd.product_id', (q) =>
+      q.select(DEAL_COLUMNS),
+    );
+    return { records: rows.map(dealRecord), total };
   },
   async one({ db }, id) {
     return dealRecord(await dealRow(db, id));
   },
   create(context, input) {
-    return audited(context, 'flash_deals', async (tx) => {
+    return createRecord(context, dealKind, async (tx) => {
       const fields = new Fields(input);
       const productId = fields.whole('product_id', 'Product', {
         min: 1,
@@ -124,8 +127,9 @@ export const flashDealsResource: Resource = {
         .select('product_id')
         .where('product_id', '=', productId)
         .executeTakeFirst();
-      if (taken)
+      if (taken) {
         throw new ApiError(409, `Product ${productId} has a flash deal already: change that one.`);
+      }
       const changes = dealChanges(fields, null);
       await tx.kysely
         .insertInto('flash_deals')
@@ -137,56 +141,26 @@ export const flashDealsResource: Resource = {
           position: changes.position ?? 0,
         })
         .execute();
-      const record = dealRecord(await dealRow(tx, String(productId)));
-      return {
-        recordId: productId,
-        action: 'create',
-        summary: `Added a flash deal for "${record.product_title}"`,
-        before: null,
-        after: record,
-        result: record,
-      };
+      return dealRow(tx, String(productId));
     });
   },
   update(context, id, input) {
-    return audited<ConsoleRecord>(context, 'flash_deals', async (tx) => {
-      const current = await dealRow(tx, id);
+    return updateRecord(context, dealKind, id, async (tx, current) => {
       const changes = dealChanges(new Fields(input), current);
-      if (Object.keys(changes).length > 0) {
-        await tx.kysely
-          .updateTable('flash_deals')
-          .set(changes)
-          .where('product_id', '=', current.product_id)
-          .execute();
-      }
-      const after = dealRecord(await dealRow(tx, id));
-      const diff = changedFields(dealRecord(current), after);
-      if (Object.keys(diff.after).length === 0) return { unchanged: after };
-      return {
-        recordId: current.product_id,
-        action: 'update',
-        summary: `Changed ${Object.keys(diff.after).join(', ')} of the flash deal for "${current.product_title}"`,
-        ...diff,
-        result: after,
-      };
+      if (Object.keys(changes).length === 0) return;
+      await tx.kysely
+        .updateTable('flash_deals')
+        .set(changes)
+        .where('product_id', '=', current.product_id)
+        .execute();
     });
   },
   remove(context, id) {
-    return audited(context, 'flash_deals', async (tx) => {
-      const current = await dealRow(tx, id);
+    return removeRecord(context, dealKind, id, async (tx, current) => {
       await tx.kysely
         .deleteFrom('flash_deals')
         .where('product_id', '=', current.product_id)
         .execute();
-      const before = dealRecord(current);
-      return {
-        recordId: current.product_id,
-        action: 'delete',
-        summary: `Ended the flash deal for "${current.product_title}"`,
-        before,
-        after: null,
-        result: before,
-      };
     });
   },
 };

@@ -12,6 +12,7 @@ import { findOrder, formatOrderId, type OrderRow } from '../orders';
 import { orderAttempts } from '../payments/attempts';
 import { bad, requireObject } from '../validation';
 import { containing } from './catalog_checks';
+import { pageOf } from './edits';
 import { idList, oneOrMany, type ListQuery } from './list_query';
 import type { ConsoleContext, ConsoleRecord, Resource } from './resources';
 
@@ -189,23 +190,13 @@ export const ordersResource: Resource = {
     defaultSort: { field: 'id', order: 'desc' },
   },
   notOffered: 'Orders change only by their moves: Confirm, Out for delivery, Delivered, Cancel.',
-  async list(context, { sort, offset, limit, filter }: ListQuery) {
+  async list(context, query: ListQuery) {
     await releaseDue(context);
-    const base = filtered(context.db.kysely.selectFrom('orders'), filter);
-    const column = SORT_COLUMNS[sort.field as keyof typeof SORT_COLUMNS];
-    const [rows, counted] = await Promise.all([
-      base
-        .selectAll()
-        .orderBy(column, sort.order)
-        .orderBy('id', sort.order)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
+    const base = filtered(context.db.kysely.selectFrom('orders'), query.filter);
+    const { rows, total } = await pageOf<OrderRow>(base, query, SORT_COLUMNS, 'id');
     return {
       records: rows.map((row) => orderRecord(row, context.settings.cod_confirm_hours)),
-      total: Number(counted.n),
+      total,
     };
   },
   async one(context, id) {

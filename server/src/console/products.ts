@@ -1,15 +1,10 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 
-import { changedFields } from '../audit/audit_log';
-import {
-  MAX_PRODUCT_PICTURES,
-  productPictureFiles,
-  removeUnusedPictures,
-} from '../catalog/pictures';
+import { MAX_PRODUCT_PICTURES, productPictureFiles } from '../catalog/pictures';
 import type { Db, Tables } from '../database';
-import { fromMinor } from '../money';
-import { pictureUrl, productImages, type ProductRow } from '../views';
+import { pictureUrl, productJson, type ProductRow } from '../views';
 import { catalogTime, containing, requireCategory } from './catalog_checks';
+import { createRecord, pageOf, updateRecord, type RecordKind } from './edits';
 import { Fields } from './fields';
 import { idList, type ListQuery } from './list_query';
 import { badField, notFound } from './refusals';
@@ -23,26 +18,15 @@ import {
 
 type ProductsQuery = SelectQueryBuilder<Tables, 'products', object>;
 
+/** The product as the app sees it, and what only the owner sees of it. */
 export function productRecord(row: ProductRow, origin: string): ConsoleRecord {
   return {
-    id: row.id,
-    title: row.title,
-    description: row.description,
-    category_id: row.category_id,
-    subcategory_id: row.subcategory_id,
-    price: fromMinor(row.price_minor),
-    old_price: row.old_price_minor === null ? null : fromMinor(row.old_price_minor),
-    stock: row.stock,
-    featured: row.featured === 1,
+    ...productJson(row, origin),
     hidden: row.hidden === 1,
-    images: productImages(row, origin),
     pictures: productPictureFiles(row.picture_files).map((file) => ({
       id: file,
       url: pictureUrl(origin, file),
     })),
-    rating: row.rating,
-    sold_count: row.sold_count,
-    created_at: row.created_at,
   };
 }
 
@@ -93,6 +77,14 @@ async function productRow(db: Db, id: string): Promise<ProductRow> {
   return row;
 }
 
+const productKind: RecordKind<ProductRow> = {
+  resource: 'products',
+  load: productRow,
+  record: productRecord,
+  idOf: (row) => row.id,
+  name: (row) => `"${row.title}" (product ${row.id})`,
+};
+
 /** The uploaded pictures as sent back: the same files, some left out or in another order. */
 function keptPictures(value: unknown, current: string[]): string[] {
   if (!Array.isArray(value)) throw badField('pictures', 'pictures must be a list.');
@@ -142,10 +134,6 @@ async function productChanges(
   return changes;
 }
 
-function titled(row: Pick<ProductRow, 'id' | 'title'>): string {
-  return `"${row.title}" (product ${row.id})`;
-}
-
 export const productsResource: Resource = {
   name: 'products',
   listing: {
@@ -154,28 +142,18 @@ export const productsResource: Resource = {
     defaultSort: { field: 'id', order: 'desc' },
   },
   notOffered: 'Products are not deleted, as orders name them: hide the product instead.',
-  async list({ db, origin }, { sort, offset, limit, filter }: ListQuery) {
-    const base = filtered(db.kysely.selectFrom('products'), filter);
-    const column = SORT_COLUMNS[sort.field as keyof typeof SORT_COLUMNS];
-    const [rows, counted] = await Promise.all([
-      base
-        .selectAll()
-        .orderBy(column, sort.order)
-        .orderBy('id', sort.order)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { records: rows.map((row) => productRecord(row, origin)), total: Number(counted.n) };
+  async list({ db, origin }, query: ListQuery) {
+    const base = filtered(db.kysely.selectFrom('products'), query.filter);
+    const { rows, total } = await pageOf<ProductRow>(base, query, SORT_COLUMNS, 'id');
+    return { records: rows.map((row) => productRecord(row, origin)), total };
   },
   async one({ db, origin }, id) {
     return productRecord(await productRow(db, id), origin);
   },
   create(context, input) {
-    return audited(context, 'products', async (tx) => {
+    return createRecord(context, productKind, async (tx) => {
       const changes = await productChanges(tx, new Fields(input), null);
-      const row = await tx.kysely
+      return tx.kysely
         .insertInto('products')
         .values({
           title: changes.title!,
@@ -195,41 +173,14 @@ export const productsResource: Resource = {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      const record = productRecord(row, context.origin);
-      return {
-        recordId: row.id,
-        action: 'create',
-        summary: `Added ${titled(row)}`,
-        before: null,
-        after: record,
-        result: record,
-      };
     });
   },
-  async update(context, id, input) {
-    let dropped: string[] = [];
-    const record = await audited<ConsoleRecord>(context, 'products', async (tx) => {
-      const current = await productRow(tx, id);
+  update(context, id, input) {
+    return updateRecord(context, productKind, id, async (tx, current) => {
       const changes = await productChanges(tx, new Fields(input), current);
-      const before = productRecord(current, context.origin);
-      if (Object.keys(changes).length > 0) {
-        await tx.kysely.updateTable('products').set(changes).where('id', '=', current.id).execute();
-      }
-      const after = productRecord(await productRow(tx, id), context.origin);
-      const diff = changedFields(before, after);
-      if (Object.keys(diff.after).length === 0) return { unchanged: after };
-      const kept = productPictureFiles(changes.picture_files ?? current.picture_files);
-      dropped = productPictureFiles(current.picture_files).filter((file) => !kept.includes(file));
-      return {
-        recordId: current.id,
-        action: 'update',
-        summary: `Changed ${Object.keys(diff.after).join(', ')} of ${titled(current)}`,
-        ...diff,
-        result: after,
-      };
+      if (Object.keys(changes).length === 0) return;
+      await tx.kysely.updateTable('products').set(changes).where('id', '=', current.id).execute();
     });
-    await removeUnusedPictures(context.db, context.mediaDir, dropped);
-    return record;
   },
 };
 
@@ -258,7 +209,7 @@ export function addProductPicture(
     return {
       recordId: current.id,
       action: 'upload',
-      summary: `Added a picture to ${titled(current)}`,
+      summary: `Added a picture to ${productKind.name(current)}`,
       before: { pictures: files },
       after: { pictures },
       result: after,
