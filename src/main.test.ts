@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppState } from './core/app_state';
+import { SERVER_UNREACHABLE_NOTICE } from './core/shop/server_notice';
 import { main, startOnce } from './main';
 import type { JsonObject } from './models/models';
 import { initAds } from './services/ads_init';
@@ -36,6 +37,8 @@ function step<T = void>(name: string, result?: () => T): () => Promise<T> {
 let settings: JsonObject = {};
 
 beforeEach(() => {
+  // Start-up leaves a 10 s timer behind; a real one would outlive the file and hold its worker.
+  jest.useFakeTimers();
   steps.length = 0;
   settings = {};
   AppState.instance.settings = {};
@@ -49,7 +52,10 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 test('the launch screen is held from the moment the entry module loads', () => {
   expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
@@ -89,7 +95,7 @@ describe('main', () => {
   test('without the server the settings stay empty and the rest still runs', async () => {
     jest.spyOn(ApiService.instance, 'getSettings').mockRejectedValue(new Error('down'));
     await main();
-    expect(AppState.instance.serverNotice).toBe('Server unreachable - some items may not load.');
+    expect(AppState.instance.serverNotice).toBe(SERVER_UNREACHABLE_NOTICE);
     expect(steps).toEqual(
       ['session', 'cart', 'orders'].flatMap((s) => [s + ' started', s + ' done']),
     );
@@ -98,17 +104,12 @@ describe('main', () => {
 });
 
 test('answers written into the page that nobody has taken are dropped when early answers would be', async () => {
-  jest.useFakeTimers();
-  try {
-    const drop = jest.spyOn(ApiService.instance, 'dropPageAnswers');
-    await main();
-    jest.advanceTimersByTime(EARLY_ANSWER_MS - 1);
-    expect(drop).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(drop).toHaveBeenCalledTimes(1);
-  } finally {
-    jest.useRealTimers();
-  }
+  const drop = jest.spyOn(ApiService.instance, 'dropPageAnswers');
+  await main();
+  jest.advanceTimersByTime(EARLY_ANSWER_MS - 1);
+  expect(drop).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
+  expect(drop).toHaveBeenCalledTimes(1);
 });
 
 describe("home's requests during start-up", () => {

@@ -1,4 +1,4 @@
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../core/announcements/notifier';
 import { asDouble, asStr, hasMember, OrderRecord, type JsonObject } from '../models/models';
 import { readStoredObjects, writeStoredObjects } from './device_store';
 

@@ -1,4 +1,4 @@
-import type { AppTheme } from '../../core/theme';
+import type { AppTheme } from '../../core/theme/theme';
 
 /** The colour of an order status; the first matching word decides, so "Unpaid" reads as paid. */
 export function statusColor(status: string, theme: AppTheme): string {
