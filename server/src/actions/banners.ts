@@ -5,7 +5,7 @@ import type { Action } from './action';
 export const bannersAction: Action = {
   method: 'GET',
   run: async ({ db, origin }) =>
-    (await db.kysely.selectFrom('banners').selectAll().orderBy(['position', 'id']).execute()).map(
-      (row) => bannerJson(row, origin),
-    ),
+    (
+      await db.kysely.selectFrom('banners').selectAll().orderBy('position').orderBy('id').execute()
+    ).map((row) => bannerJson(row, origin)),
 };

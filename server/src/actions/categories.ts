@@ -5,6 +5,11 @@ export const categoriesAction: Action = {
   method: 'GET',
   run: async ({ db, origin }) =>
     (
-      await db.kysely.selectFrom('categories').selectAll().orderBy(['position', 'id']).execute()
+      await db.kysely
+        .selectFrom('categories')
+        .selectAll()
+        .orderBy('position')
+        .orderBy('id')
+        .execute()
     ).map((row) => categoryJson(row, origin)),
 };

@@ -22,7 +22,9 @@ export const flashDealsAction: Action = {
           ]),
         )
         .where('p.hidden', '=', 0)
-        .orderBy(['d.position', 'd.ends_at', 'p.id'])
+        .orderBy('d.position')
+        .orderBy('d.ends_at')
+        .orderBy('p.id')
         .execute()
     ).map((row) => ({
       ...productJson(row, origin),
