@@ -1,5 +1,6 @@
 // The one run command: builds the web app when needed, then serves the shop on one address.
 import { loadConfig, PROJECT_DIR } from './config';
+import { listOwners } from './owners/owners';
 import { describePayments } from './payments/settings';
 import { startServer } from './server';
 import { buildWebApp, WEB_API_BASE, webBuildReason } from './web_build';
@@ -29,6 +30,12 @@ async function main(): Promise<void> {
         'server/settings.json',
     );
   }
+  const owners = await listOwners(server.db);
+  console.log(
+    owners.length > 0
+      ? `Owner's console: ${server.url}/admin/`
+      : `Owner's console: ${server.url}/admin/ (no owner yet: npm run owner -- add EMAIL)`,
+  );
   // Last, so the address is what stays on screen.
   console.log(`Zarvo is running at ${server.url}`);
 
