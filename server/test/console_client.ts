@@ -1,5 +1,5 @@
 import { addOwner } from '../src/owners/owners';
-import { Passwords } from '../src/passwords';
+import { Passwords } from '../src/accounts/passwords';
 import type { TestServer } from './helpers';
 
 export const OWNER = { email: 'owner@zarvo.pk', password: 'a-long-owner-password' };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { runOrdersCommand } from '../src/order_admin';
+import { runOrdersCommand } from '../src/orders/owner_commands';
 import { markOrderPaid } from '../src/payments/paid';
 import { orderBody, startTestServer, type TestServer } from './helpers';
 import { loggedIn, OWNER, type ConsoleClient } from './console_client';

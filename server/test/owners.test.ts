@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { runOwnerCommand, OWNER_USAGE } from '../src/owners/owner_admin';
-import { Passwords } from '../src/passwords';
+import { Passwords } from '../src/accounts/passwords';
 import { startTestServer, type TestServer } from './helpers';
 import { ConsoleClient, loggedIn, OWNER } from './console_client';
 import { rows } from './sql';

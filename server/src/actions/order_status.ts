@@ -1,8 +1,8 @@
 import { reusable } from '../database';
-import { STATUS_LABELS } from '../fulfilment/statuses';
+import { STATUS_LABELS } from '../orders/statuses';
 import { formatOrderId, parseOrderId } from '../orders';
-import { tokenMatches } from '../payment_tokens';
-import { bad, requireObject } from '../validation';
+import { tokenMatches } from '../shared/tokens';
+import { bad, requireObject } from '../shared/validation';
 import type { Action } from './action';
 
 /** Orders one request may ask about: the app asks for its whole history at once. */

@@ -1,133 +1,125 @@
-import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-
-import sharp from 'sharp';
+import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../database';
 
-export type PictureResource = 'products' | 'categories' | 'banners';
-
-/**
- * The sizes the app shows each kind of picture at (a product's fills the phone's width, at about
- * twice the screen's density); a product is fitted whole on white, a tile or banner filled and
- * cropped.
- */
-export const PICTURE_SIZES: Record<
-  PictureResource,
-  { width: number; height: number; fit: 'contain' | 'cover' }
-> = {
-  products: { width: 800, height: 800, fit: 'contain' },
-  categories: { width: 300, height: 300, fit: 'cover' },
-  banners: { width: 1200, height: 500, fit: 'cover' },
-};
-
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-/** A product holds at most this many pictures; a category or a banner one. */
-export const MAX_PRODUCT_PICTURES = 6;
-/** Beyond this, a small file could still unpack into gigabytes. */
-const MAX_PIXELS = 64_000_000;
-/** Names of stored pictures: part of their content's hash, so a name never changes its picture. */
-export const PICTURE_FILE = /^[0-9a-f]{32}\.webp$/;
-
-/** The upload is no JPEG, PNG or WebP picture, or one that cannot be read. */
-export class NotAPicture extends Error {
-  constructor(message = 'This file is not a JPEG, PNG or WebP picture.') {
-    super(message);
-    this.name = 'NotAPicture';
-  }
+interface Picture {
+  width: number;
+  height: number;
+  textScale: number;
+  title: string;
+  caption: string;
+  hue: number;
 }
 
-/** The format the file's first bytes announce, whatever its name or declared type. */
-export function pictureFormat(bytes: Buffer): 'jpeg' | 'png' | 'webp' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'jpeg';
-  }
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
+/** textScale: how many title letters fit the height; category tiles are shown small, so fewer. */
+const SIZES = {
+  products: { width: 600, height: 600, textScale: 13 },
+  categories: { width: 300, height: 300, textScale: 6 },
+  banners: { width: 1200, height: 500, textScale: 13 },
+} as const;
+
+const FILE_NAMES = {
+  products: /^(\d{1,15})-(\d{1,2})\.svg$/,
+  categories: /^(\d{1,15})\.svg$/,
+  banners: /^(\d{1,15})\.svg$/,
+} as const;
+
+function escapeXml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
+  );
 }
 
-export function picturesDir(mediaDir: string): string {
-  return path.join(mediaDir, 'pictures');
-}
-
-/**
- * Checks the upload by its content, turns it upright, resizes it for `resource` and stores it as
- * WebP (its metadata, such as a phone's location, left behind). Answers the file's name.
- */
-export async function storePicture(
-  mediaDir: string,
-  resource: PictureResource,
-  bytes: Buffer,
-): Promise<string> {
-  const format = pictureFormat(bytes);
-  if (format === null) throw new NotAPicture();
-  const { width, height, fit } = PICTURE_SIZES[resource];
-  let output: Buffer;
-  try {
-    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
-    if ((await image.metadata()).format !== format) throw new NotAPicture();
-    output = await image
-      .rotate()
-      .resize(width, height, { fit, background: '#ffffff' })
-      .flatten({ background: '#ffffff' })
-      .webp({ quality: 82 })
-      .toBuffer();
-  } catch (error) {
-    if (error instanceof NotAPicture) throw error;
-    throw new NotAPicture('This picture could not be read. Try another file.');
+/** Splits a title into at most three lines that fit the width, the last one cut with an ellipsis. */
+function wrap(title: string, maxChars: number): string[] {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of title.split(/\s+/).filter(Boolean)) {
+    const next = current ? `${current} ${word}` : word;
+    if (next.length <= maxChars || current === '') {
+      current = next;
+    } else {
+      lines.push(current);
+      current = word;
+    }
   }
-  const file = `${createHash('sha256').update(output).digest('hex').slice(0, 32)}.webp`;
-  const dir = picturesDir(mediaDir);
-  await fs.mkdir(dir, { recursive: true });
-  // Written aside and renamed, so no one is ever served half a picture.
-  const aside = path.join(dir, `.${randomBytes(8).toString('hex')}.tmp`);
-  await fs.writeFile(aside, output);
-  await fs.rename(aside, path.join(dir, file));
-  return file;
+  if (current) lines.push(current);
+  const kept = lines
+    .slice(0, 3)
+    .map((l) => (l.length > maxChars ? l.slice(0, maxChars - 1) + '…' : l));
+  if (lines.length > 3) kept[2] = kept[2].slice(0, Math.max(0, maxChars - 1)) + '…';
+  return kept;
 }
 
-/** The picture files a product row names, in order. */
-export function productPictureFiles(pictureFiles: string | null): string[] {
-  return pictureFiles === null ? [] : (JSON.parse(pictureFiles) as string[]);
+/** A flat picture made on the spot: a coloured gradient with the title, no files or network. */
+export function renderPicture({ width, height, textScale, title, caption, hue }: Picture): string {
+  // Shrink the letters until the longest word fits one line, so words are never cut.
+  const longestWord = Math.max(6, ...title.split(/\s+/).map((w) => w.length));
+  const textWidth = width * 0.84;
+  const fontSize = Math.round(
+    Math.min(Math.min(width, height * 2) / textScale, textWidth / (longestWord * 0.56)),
+  );
+  const lines = wrap(title, Math.max(longestWord, Math.floor(textWidth / (fontSize * 0.56))));
+  const lineHeight = Math.round(fontSize * 1.25);
+  const firstY = height / 2 - ((lines.length - 1) * lineHeight) / 2;
+  const text = lines
+    .map(
+      (line, i) =>
+        `<text x="${width / 2}" y="${Math.round(firstY + i * lineHeight)}" font-size="${fontSize}" font-weight="700">${escapeXml(line)}</text>`,
+    )
+    .join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${escapeXml(title)}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${hue},62%,58%)"/><stop offset="1" stop-color="hsl(${(hue + 28) % 360},58%,38%)"/>` +
+    `</linearGradient></defs>` +
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
+    `<circle cx="${width * 0.86}" cy="${height * 0.18}" r="${Math.min(width, height) * 0.28}" fill="#fff" fill-opacity="0.12"/>` +
+    `<g fill="#fff" font-family="Helvetica, Arial, sans-serif" text-anchor="middle" dominant-baseline="middle">${text}` +
+    `<text x="${width / 2}" y="${height - fontSize}" font-size="${Math.round(fontSize * 0.5)}" fill-opacity="0.85">${escapeXml(caption)}</text></g>` +
+    `</svg>`
+  );
 }
 
-/**
- * Deletes those of `files` that no record names any more (the same picture may belong to two).
- * Run after the change that let go of them has committed.
- */
-export async function removeUnusedPictures(
-  db: Db,
-  mediaDir: string,
-  files: readonly string[],
-): Promise<void> {
-  for (const file of new Set(files)) {
-    if (!PICTURE_FILE.test(file)) continue;
-    const { kysely } = db;
-    const named =
-      (await kysely
-        .selectFrom('products')
-        .select('id')
-        .where('picture_files', 'like', `%"${file}"%`)
-        .executeTakeFirst()) ??
-      (await kysely
-        .selectFrom('categories')
-        .select('id')
-        .where('picture_file', '=', file)
-        .executeTakeFirst()) ??
-      (await kysely
-        .selectFrom('banners')
-        .select('id')
-        .where('picture_file', '=', file)
-        .executeTakeFirst());
-    if (!named) await fs.rm(path.join(picturesDir(mediaDir), file), { force: true });
-  }
+type Kind = keyof typeof SIZES;
+
+/** The title a picture shows, or null when there is no such record or picture number. */
+async function titleOf(db: Db, kind: Kind, id: number, picture: number): Promise<string | null> {
+  const { kysely } = db;
+  const row = await (
+    kind === 'products'
+      ? kysely
+          .selectFrom('products')
+          .select('title as t')
+          .where('id', '=', id)
+          .where('image_count', '>=', picture)
+      : kind === 'categories'
+        ? kysely.selectFrom('categories').select('name as t').where('id', '=', id)
+        : kysely.selectFrom('banners').select('title as t').where('id', '=', id)
+  ).executeTakeFirst();
+  return row ? row.t : null;
+}
+
+export function registerMedia(app: FastifyInstance, db: Db, appName: () => string): void {
+  app.get<{ Params: { kind: string; file: string } }>(
+    '/media/:kind/:file',
+    async (request, reply) => {
+      const { kind, file } = request.params;
+      const pattern = Object.hasOwn(FILE_NAMES, kind) ? FILE_NAMES[kind as Kind] : null;
+      const match = pattern?.exec(file);
+      const id = match ? Number(match[1]) : NaN;
+      const picture = match?.[2] ? Number(match[2]) : 1;
+      const title = match && picture >= 1 ? await titleOf(db, kind as Kind, id, picture) : null;
+      if (title === null) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
+      }
+      const hue = (id * 47 + (picture - 1) * 61 + (kind === 'banners' ? 180 : 0)) % 360;
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(renderPicture({ ...SIZES[kind as Kind], title, caption: appName(), hue }));
+    },
+  );
 }

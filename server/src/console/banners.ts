@@ -1,5 +1,5 @@
 import type { Db } from '../database';
-import { bannerJson } from '../views';
+import { bannerJson } from '../catalog/views';
 import { createRecord, pageOf, removeRecord, updateRecord, type RecordKind } from './edits';
 import { Fields } from './fields';
 import { idList, type ListQuery } from './list_query';

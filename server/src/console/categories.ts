@@ -1,8 +1,8 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 
 import type { Db, Tables } from '../database';
-import { ApiError } from '../envelope';
-import { categoryJson, type CategoryRow } from '../views';
+import { ApiError } from '../shared/envelope';
+import { categoryJson, type CategoryRow } from '../catalog/views';
 import { containing, requireCategory } from './catalog_checks';
 import { createRecord, pageOf, removeRecord, updateRecord, type RecordKind } from './edits';
 import { Fields } from './fields';

@@ -1,7 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 
 import { changedFields } from '../audit/audit_log';
-import { removeUnusedPictures } from '../catalog/pictures';
+import { removeUnusedPictures } from '../catalog/uploads';
 import type { Db } from '../database';
 import type { ListQuery } from './list_query';
 import { audited, type ConsoleContext, type ConsoleRecord } from './resources';

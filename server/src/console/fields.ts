@@ -1,5 +1,5 @@
-import { toMinor } from '../money';
-import type { JsonBody } from '../validation';
+import { toMinor } from '../shared/money';
+import type { JsonBody } from '../shared/validation';
 import { badField } from './refusals';
 
 /** C0 and C1 control characters; line breaks and tabs pass only where a text may have lines. */

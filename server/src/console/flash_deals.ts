@@ -1,5 +1,5 @@
 import type { Db } from '../database';
-import { ApiError } from '../envelope';
+import { ApiError } from '../shared/envelope';
 import { requireProduct } from './catalog_checks';
 import { createRecord, pageOf, removeRecord, updateRecord, type RecordKind } from './edits';
 import { Fields } from './fields';

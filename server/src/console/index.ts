@@ -1,3 +1,7 @@
+// The owner's console, a front door of its own beside actions/: its pages (pages.ts) and its API
+// under /admin/api/ (here: the session check, CSRF and errors; session_routes.ts; one file per
+// resource on resources.ts and edits.ts). It calls the concerns; none of them calls it. The
+// contract with the console's front end is README.md beside it.
 import fastifyCookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
@@ -9,14 +13,14 @@ import {
   removeUnusedPictures,
   storePicture,
   type PictureResource,
-} from '../catalog/pictures';
+} from '../catalog/uploads';
 import type { ServerConfig } from '../config';
 import { isDatabaseUnavailable, type Db } from '../database';
-import { ApiError, SERVER_BUSY } from '../envelope';
-import { OrderMoveRefused, OrderNotFound } from '../fulfilment/moves';
-import { LoginThrottle } from '../login_throttle';
+import { ApiError, SERVER_BUSY } from '../shared/envelope';
+import { OrderMoveRefused, OrderNotFound } from '../orders/moves';
+import { LoginThrottle } from '../accounts/login_throttle';
 import { liveSession, sweepSessions, type OwnerSession } from '../owners/sessions';
-import type { Passwords } from '../passwords';
+import type { Passwords } from '../accounts/passwords';
 import { auditLogResource } from './audit_log';
 import { bannersResource, setBannerPicture } from './banners';
 import { categoriesResource, setCategoryPicture } from './categories';

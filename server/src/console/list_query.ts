@@ -1,4 +1,4 @@
-import { bad } from '../validation';
+import { bad } from '../shared/validation';
 
 /** A page of the console's lists holds at most this many records. */
 export const MAX_PAGE = 100;

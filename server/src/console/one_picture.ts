@@ -1,5 +1,5 @@
-import { removeUnusedPictures } from '../catalog/pictures';
-import { pictureUrl } from '../views';
+import { removeUnusedPictures } from '../catalog/uploads';
+import { pictureUrl } from '../catalog/views';
 import { badField, notFound } from './refusals';
 import { audited, numericId, type ConsoleContext, type ConsoleRecord } from './resources';
 

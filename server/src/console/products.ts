@@ -1,8 +1,8 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 
-import { MAX_PRODUCT_PICTURES, productPictureFiles } from '../catalog/pictures';
+import { MAX_PRODUCT_PICTURES, productPictureFiles } from '../catalog/uploads';
 import type { Db, Tables } from '../database';
-import { pictureUrl, productJson, type ProductRow } from '../views';
+import { pictureUrl, productJson, type ProductRow } from '../catalog/views';
 import { catalogTime, containing, requireCategory } from './catalog_checks';
 import { createRecord, pageOf, updateRecord, type RecordKind } from './edits';
 import { Fields } from './fields';

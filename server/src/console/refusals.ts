@@ -1,4 +1,4 @@
-import { ApiError } from '../envelope';
+import { ApiError } from '../shared/envelope';
 
 /** A refusal whose body carries more than the message (the field at fault, a code is needed). */
 export class ConsoleRefusal extends ApiError {

@@ -4,8 +4,8 @@ import { recordChange } from '../audit/audit_log';
 import { bumpCatalogRevision } from '../catalog/revision';
 import type { ServerSettings } from '../config';
 import type { Db } from '../database';
-import { ApiError } from '../envelope';
-import { requireObject, type JsonBody } from '../validation';
+import { ApiError } from '../shared/envelope';
+import { requireObject, type JsonBody } from '../shared/validation';
 import { contentRange, parseListQuery, type ListQuery } from './list_query';
 
 /** What a console request knows: the shop and the owner making it. */

@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerSettings } from '../config';
 import type { Db } from '../database';
-import { ApiError } from '../envelope';
-import type { LoginThrottle } from '../login_throttle';
+import { ApiError } from '../shared/envelope';
+import type { LoginThrottle } from '../accounts/login_throttle';
 import { findOwner } from '../owners/owners';
 import {
   endSession,
@@ -15,8 +15,8 @@ import {
   type OwnerSession,
 } from '../owners/sessions';
 import { takeTotpCode } from '../owners/totp';
-import type { Passwords } from '../passwords';
-import { normaliseEmail, requireObject, textField } from '../validation';
+import type { Passwords } from '../accounts/passwords';
+import { normaliseEmail, requireObject, textField } from '../shared/validation';
 import { ConsoleRefusal } from './refusals';
 
 export const SESSION_COOKIE = 'zarvo_console';

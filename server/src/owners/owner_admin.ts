@@ -1,5 +1,5 @@
 import type { Db } from '../database';
-import type { Passwords } from '../passwords';
+import type { Passwords } from '../accounts/passwords';
 import {
   addOwner,
   findOwner,

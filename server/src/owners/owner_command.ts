@@ -4,7 +4,7 @@ import qrcode from 'qrcode-terminal';
 
 import { loadConfig } from '../config';
 import { databaseSettings, openDatabase } from '../database';
-import { Passwords } from '../passwords';
+import { Passwords } from '../accounts/passwords';
 import { readShopSettings } from '../settings/shop_settings';
 import { runOwnerCommand } from './owner_admin';
 

@@ -1,8 +1,11 @@
+// The shop's owners, apart from customers: their accounts (here), their sessions at the console
+// (sessions.ts), the optional second factor (totp.ts) and npm run owner (owner_admin.ts, run by
+// owner_command.ts).
 import type { Selectable } from 'kysely';
 
 import { isUniqueViolation, type Db, type Tables } from '../database';
-import type { Passwords } from '../passwords';
-import { normaliseEmail } from '../validation';
+import type { Passwords } from '../accounts/passwords';
+import { normaliseEmail } from '../shared/validation';
 
 export type OwnerRow = Selectable<Tables['owners']>;
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { type Db } from '../database';
-import { hashToken } from '../payment_tokens';
+import { hashToken } from '../shared/tokens';
 
 /** A session ends after this long without a request, and this long after log-in whatever happens. */
 export const SESSION_IDLE_MS = 30 * 60_000;

@@ -1,3 +1,5 @@
+// The shop settings the app reads at start, kept in the database (seeded from the settings file)
+// and read again by each process when the catalogue revision moves.
 import { ENVIRONMENT_ACTOR, recordChange } from '../audit/audit_log';
 import { bumpCatalogRevision, catalogRevision } from '../catalog/revision';
 import type { ShopSettings } from '../config';

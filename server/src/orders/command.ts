@@ -1,0 +1,24 @@
+// npm run orders -- list | show | cancel | confirm | status (USAGE in owner_commands.ts)
+import { loadConfig } from '../config';
+import { databaseSettings, openDatabase } from '../database';
+import { runOrdersCommand } from './owner_commands';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDatabase(databaseSettings(config));
+  try {
+    process.exitCode = await runOrdersCommand(db, process.argv.slice(2), {
+      now: Date.now(),
+      holdMinutes: config.server.payment_hold_minutes,
+      codConfirmHours: config.server.cod_confirm_hours,
+      print: (line) => console.log(line),
+    });
+  } finally {
+    await db.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});
