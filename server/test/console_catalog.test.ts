@@ -272,6 +272,26 @@ describe('the catalogue from the console', () => {
     assert.equal((await server.api('settings')).json.data.shipping_fee, 99);
     assert.equal((await client.send('POST', '/settings', { body: {} })).status, 405);
   });
+
+  test('a setting from the environment is shown as such and not changed here', async () => {
+    const pinned = await startTestServer({}, { SHIPPING_FEE: '250' });
+    try {
+      const owner = await loggedIn(pinned, { add: true });
+      const record = (await owner.get('/settings/shop')).body;
+      assert.deepEqual(record.from_environment, ['shipping_fee']);
+      const refused = await owner.send('PUT', '/settings/shop', {
+        body: { ...record, shipping_fee: 0 },
+      });
+      assert.deepEqual([refused.status, refused.body.field], [400, 'shipping_fee']);
+      const kept = await owner.send('PUT', '/settings/shop', {
+        body: { ...record, currency: 'PKR' },
+      });
+      assert.equal(kept.status, 200, 'sent back unchanged, it is no change');
+      assert.equal((await pinned.api('settings')).json.data.shipping_fee, 250);
+    } finally {
+      await pinned.close();
+    }
+  });
 });
 
 describe('pictures', () => {

@@ -67,7 +67,10 @@ export interface ServerConfig {
   databaseUrl: string | null;
   catalogPath: string;
   distDir: string;
-  /** The owner's console as Vite built it, served at /admin/. */
+  /**
+   * The owner's console as Vite built it, served at /admin/: the rule of adminDistDir in
+   * web/admin_build.ts, which the browser tests' set-up reads.
+   */
   adminDist: string;
   /** Uploaded pictures; beside the database file unless MEDIA_DIR says otherwise. */
   mediaDir: string;

@@ -37,6 +37,13 @@ export function settingsResource(fromEnvironment: readonly string[]): Resource {
         for (const key of Object.keys(input)) {
           if (RECORD_MEMBERS.has(key)) continue;
           if (!Object.hasOwn(stored, key)) throw badField(key, `There is no setting ${key}.`);
+          // It would be written over at the next start: it is changed where it is set.
+          if (fromEnvironment.includes(key) && input[key] !== stored[key]) {
+            throw badField(
+              key,
+              `${key} is set in the server's environment (${key.toUpperCase()}): change it there.`,
+            );
+          }
           values[key] =
             typeof stored[key] === 'number'
               ? settingNumber(fields, key)

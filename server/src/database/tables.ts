@@ -1,12 +1,12 @@
 import type { Generated } from 'kysely';
+import type { orderStatuses } from '../../../src/shop_rules/order_status';
 import type { PaymentMethod } from '../../../src/shop_rules/payment_methods';
 
 /**
  * Where an order stands: waiting (a cash order for the shop's confirmation, a JazzCash order for
  * its payment), paid, then the shop's forward moves; cancelled from any but delivered.
  */
-export type OrderStatus =
-  'pending' | 'paid' | 'processing' | 'out_for_delivery' | 'delivered' | 'cancelled';
+export type OrderStatus = (typeof orderStatuses)[number]['id'];
 
 /** Every table as both engines store it; money is whole paisa, times are ISO text. */
 export interface Tables {
