@@ -1,11 +1,22 @@
-// Lists the exports of the app (src/) that no file imports, and fails when there is one: an
-// export nobody uses is either dead code or a name that should be private to its module.
+// Lists the exports of the app (src/) and of the server (server/src/) that no file imports, and
+// fails when there is one: an export nobody uses is either dead code or a name that should be
+// private to its module.
 import path from 'node:path';
 import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
-/** Modules whose exports others reach without an import: routes, and the start-up's names. */
-const ENTRY_POINTS = [/\/src\/app\//, /\/src\/main\.tsx$/];
+/** The folders whose exports are checked. */
+const CHECKED = ['src', 'server/src'].map((folder) => path.join(ROOT, folder) + path.sep);
+/**
+ * Modules whose exports others reach without an import: routes, the start-up's names, and the
+ * server's commands.
+ */
+const ENTRY_POINTS = [
+  /\/src\/app\//,
+  /\/src\/main\.tsx$/,
+  /\/server\/src\/start\.ts$/,
+  /\/server\/src\/orders\/command\.ts$/,
+];
 
 /** A platform twin (name.web.ts) serves the imports of its base module. */
 const moduleKey = (fileName: string) => path.resolve(fileName).replace(/\.web(\.tsx?)$/, '$1');
@@ -79,7 +90,7 @@ function unusedExports(): string[] {
   const unused: string[] = [];
   for (const file of program.getSourceFiles()) {
     const name = path.resolve(file.fileName);
-    if (!name.startsWith(path.join(ROOT, 'src') + path.sep) || /\.test\.tsx?$/.test(name)) continue;
+    if (!CHECKED.some((folder) => name.startsWith(folder)) || /\.test\.tsx?$/.test(name)) continue;
     if (ENTRY_POINTS.some((pattern) => pattern.test(name))) continue;
     const key = moduleKey(name);
     const moduleSymbol = checker.getSymbolAtLocation(file);

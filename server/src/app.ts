@@ -19,6 +19,7 @@ import { registerConsole } from './console';
 import { registerMedia } from './catalog/pictures';
 import { registerUploadedPictures } from './catalog/uploads';
 import { registerSecurityHeaders } from './web/security_headers';
+import { registerStoreListing } from './web/store_listing';
 import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './accounts/passwords';
 import { linkOrigin } from './web/origin';
@@ -26,7 +27,7 @@ import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './shared/validation';
 import { registerWebApp } from './web/web_app';
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 /** Answers that show stock or act on orders first give back the stock of expired holds. */
 const HOLD_CHECKED_ACTIONS = new Set([
@@ -48,7 +49,7 @@ const SHOP_SETTINGS_ACTIONS = new Set([
 /** How often expired holds and spent log-in failures are cleared away. */
 const SWEEP_MS = 60_000;
 
-export interface AppOptions {
+interface AppOptions {
   db: Db;
   config: ServerConfig;
   /** The one hasher of the process, queued by the server settings. */
@@ -153,7 +154,7 @@ export function buildApp({
     );
   });
 
-  registerSecurityHeaders(app, config.publicUrl, origin);
+  registerSecurityHeaders(app, config.publicUrl, origin, config.shop);
   registerRateLimit(app);
   app.register(async (api) => {
     await registerApiCompression(api);
@@ -210,6 +211,7 @@ export function buildApp({
   registerUploadedPictures(app, config.mediaDir);
   registerConsole(app, { db, config, passwords, now, log, origin });
   payments.registerPages(app, db, config.shop, now);
+  registerStoreListing(app, () => shopSettings.refresh(db));
   const sendAppPage = registerWebApp(app, config.distDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -6,7 +6,7 @@ import { bad, requireObject } from '../shared/validation';
 import type { Action } from './action';
 
 /** Orders one request may ask about: the app asks for its whole history at once. */
-export const MAX_STATUS_ORDERS = 50;
+const MAX_STATUS_ORDERS = 50;
 
 const statusById = reusable(({ kysely }, id: number) =>
   kysely.selectFrom('orders').select(['id', 'status', 'order_key_hash']).where('id', '=', id),

@@ -7,7 +7,7 @@ export const SYSTEM_ACTOR = 'system';
 export const TERMINAL_ACTOR = 'terminal';
 export const ENVIRONMENT_ACTOR = 'environment';
 
-export interface Change {
+interface Change {
   actor: string;
   resource: string;
   recordId: string | number;

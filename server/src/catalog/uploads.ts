@@ -14,7 +14,7 @@ export type PictureResource = 'products' | 'categories' | 'banners';
  * twice the screen's density); a product is fitted whole on white, a tile or banner filled and
  * cropped.
  */
-export const PICTURE_SIZES: Record<
+const PICTURE_SIZES: Record<
   PictureResource,
   { width: number; height: number; fit: 'contain' | 'cover' }
 > = {
@@ -29,7 +29,7 @@ export const MAX_PRODUCT_PICTURES = 6;
 /** Beyond this, a small file could still unpack into gigabytes. */
 const MAX_PIXELS = 64_000_000;
 /** Names of stored pictures: part of their content's hash, so a name never changes its picture. */
-export const PICTURE_FILE = /^[0-9a-f]{32}\.webp$/;
+const PICTURE_FILE = /^[0-9a-f]{32}\.webp$/;
 
 /** The upload is no JPEG, PNG or WebP picture, or one that cannot be read. */
 export class NotAPicture extends Error {
@@ -40,7 +40,7 @@ export class NotAPicture extends Error {
 }
 
 /** The format the file's first bytes announce, whatever its name or declared type. */
-export function pictureFormat(bytes: Buffer): 'jpeg' | 'png' | 'webp' | null {
+function pictureFormat(bytes: Buffer): 'jpeg' | 'png' | 'webp' | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return 'jpeg';
   }
@@ -56,7 +56,7 @@ export function pictureFormat(bytes: Buffer): 'jpeg' | 'png' | 'webp' | null {
   return null;
 }
 
-export function picturesDir(mediaDir: string): string {
+function picturesDir(mediaDir: string): string {
   return path.join(mediaDir, 'pictures');
 }
 

@@ -7,16 +7,16 @@ export type ProductRow = Selectable<Tables['products']>;
 
 export type CategoryRow = Selectable<Tables['categories']>;
 
-export interface BannerRow {
+interface BannerRow {
   id: number;
   title: string;
   link_url: string | null;
   picture_file: string | null;
 }
 
-export type MediaKind = 'products' | 'categories' | 'banners';
+type MediaKind = 'products' | 'categories' | 'banners';
 
-export function mediaUrl(origin: string, kind: MediaKind, name: string): string {
+function mediaUrl(origin: string, kind: MediaKind, name: string): string {
   return `${origin}/media/${kind}/${name}.svg`;
 }
 
@@ -26,7 +26,7 @@ export function pictureUrl(origin: string, file: string): string {
 }
 
 /** The product's pictures: the uploaded ones, else those drawn from its title. */
-export function productImages(
+function productImages(
   row: Pick<ProductRow, 'id' | 'image_count' | 'picture_files'>,
   origin: string,
 ): string[] {

@@ -7,7 +7,6 @@ import type { ListQuery } from './list_query';
 import { audited, type ConsoleContext, type ConsoleRecord } from './resources';
 
 // The tables differ; what is done to each is the same.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyQuery = SelectQueryBuilder<any, any, any>;
 
 /** A page of `base` in the list's order (ties broken by `tiebreak`), and how many match in all. */

@@ -33,11 +33,11 @@ import { registerResource, type ConsoleContext, type ConsoleRecord } from './res
 import { COOKIE_PATH, registerSessionRoutes, SESSION_COOKIE } from './session_routes';
 import { settingsResource } from './settings';
 
-export const CSRF_HEADER = 'x-csrf-token';
+const CSRF_HEADER = 'x-csrf-token';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const SWEEP_MS = 10 * 60_000;
 
-export interface ConsoleOptions {
+interface ConsoleOptions {
   db: Db;
   config: ServerConfig;
   passwords: Passwords;

@@ -1,7 +1,7 @@
 import { bad } from '../shared/validation';
 
 /** A page of the console's lists holds at most this many records. */
-export const MAX_PAGE = 100;
+const MAX_PAGE = 100;
 
 export interface ListQuery {
   sort: { field: string; order: 'asc' | 'desc' };

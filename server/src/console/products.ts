@@ -19,7 +19,7 @@ import {
 type ProductsQuery = SelectQueryBuilder<Tables, 'products', object>;
 
 /** The product as the app sees it, and what only the owner sees of it. */
-export function productRecord(row: ProductRow, origin: string): ConsoleRecord {
+function productRecord(row: ProductRow, origin: string): ConsoleRecord {
   return {
     ...productJson(row, origin),
     hidden: row.hidden === 1,

@@ -37,7 +37,7 @@ export interface Resource {
   notOffered?: string;
 }
 
-export interface AuditedChange<T> {
+interface AuditedChange<T> {
   recordId: number | string;
   action: string;
   summary: string;

@@ -26,7 +26,7 @@ const WRONG_LOG_IN = 'Wrong email or password.';
 const CODE_NEEDED = 'Enter the 6-digit code from your authenticator app.';
 const WRONG_CODE = 'That code is not right. Try the newest code.';
 
-export function sessionRecord(session: OwnerSession) {
+function sessionRecord(session: OwnerSession) {
   return {
     id: session.ownerId,
     email: session.email,
@@ -42,7 +42,7 @@ function waitWords(seconds: number): string {
   return seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
 }
 
-export interface SessionRoutesOptions {
+interface SessionRoutesOptions {
   db: Db;
   now: () => number;
   passwords: Passwords;

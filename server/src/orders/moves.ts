@@ -11,7 +11,7 @@ import { findOrder, formatOrderId, type OrderRow } from './index';
 import { STATUS_LABELS } from './statuses';
 
 /** The shop's moves of an order, each forward only. */
-export const ORDER_MOVES = ['confirm', 'out_for_delivery', 'delivered', 'cancel'] as const;
+const ORDER_MOVES = ['confirm', 'out_for_delivery', 'delivered', 'cancel'] as const;
 export type OrderMove = (typeof ORDER_MOVES)[number];
 
 /** Paid on delivery: such an order waits for the shop's confirmation, not for a payment. */
@@ -84,7 +84,7 @@ export function refundOwed(order: Pick<OrderRow, 'status' | 'paid_at'>): boolean
   return order.status === 'cancelled' && order.paid_at !== null;
 }
 
-export interface MoveResult {
+interface MoveResult {
   order: OrderRow;
   /** What happened, in words, as the console and the terminal show it. */
   message: string;

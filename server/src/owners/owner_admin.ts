@@ -16,7 +16,7 @@ export const OWNER_USAGE =
   'Usage: npm run owner -- add EMAIL | list | remove EMAIL | password EMAIL | totp EMAIL | totp-off EMAIL\n' +
   `(add and password read the password, at least ${OWNER_PASSWORD_MIN} characters, from standard input)`;
 
-export interface OwnerCommandIo {
+interface OwnerCommandIo {
   now: number;
   /** Asks for the new password: typed twice at a terminal, else the first line of the input. */
   readPassword: () => Promise<string>;

@@ -11,7 +11,7 @@ export type OwnerRow = Selectable<Tables['owners']>;
 
 /** Owners' passwords: longer than customers', as one opens the whole shop. */
 export const OWNER_PASSWORD_MIN = 12;
-export const OWNER_PASSWORD_MAX = 128;
+const OWNER_PASSWORD_MAX = 128;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A refusal of an owner command, in words for the terminal. */
@@ -22,7 +22,7 @@ export class OwnerProblem extends Error {
   }
 }
 
-export function ownerPasswordProblem(password: string): string | null {
+function ownerPasswordProblem(password: string): string | null {
   if (password.length < OWNER_PASSWORD_MIN) {
     return `The password must have at least ${OWNER_PASSWORD_MIN} characters`;
   }

@@ -5,7 +5,7 @@ import { bumpCatalogRevision, catalogRevision } from '../catalog/revision';
 import type { ShopSettings } from '../config';
 import type { Db } from '../database';
 
-export const SETTINGS_RESOURCE = 'settings';
+const SETTINGS_RESOURCE = 'settings';
 /** The settings are one record of the console's, under this id. */
 export const SETTINGS_RECORD_ID = 'shop';
 
