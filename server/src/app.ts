@@ -18,6 +18,7 @@ import { LoginThrottle } from './accounts/login_throttle';
 import { registerConsole } from './console';
 import { registerMedia } from './catalog/pictures';
 import { registerUploadedPictures } from './catalog/uploads';
+import { catalogRevision } from './catalog/revision';
 import { registerSecurityHeaders } from './web/security_headers';
 import { registerStoreListing } from './web/store_listing';
 import { LiveShopSettings } from './settings/shop_settings';
@@ -59,6 +60,8 @@ interface AppOptions {
   log?: (line: string) => void;
   /** The gateway behind JazzCash orders; the one the settings choose by default. */
   payments?: PaymentGateway;
+  /** What buyers' secrets given again are derived from (settings/server_secret.ts). */
+  secret: string;
 }
 
 /** Known request faults, each with a message the customer can act on. */
@@ -116,6 +119,7 @@ export function buildApp({
   now = Date.now,
   log = console.log,
   payments = createPaymentGateway(config.payments),
+  secret,
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -132,10 +136,18 @@ export function buildApp({
   const shopSettings = new LiveShopSettings(config.shop);
   // The pages registered below read the settings too: start them from the database's.
   app.addHook('onReady', async () => void (await shopSettings.refresh(db)));
+  // One settling at a time: it may wait on the payment gateway.
+  let settling: Promise<void> | null = null;
+  const settleHolds = () =>
+    (settling ??= payments
+      .settleExpiredHolds(db, now(), log)
+      .catch((error: unknown) => log(`error: settling expired holds failed: ${String(error)}`))
+      .finally(() => (settling = null)));
   const sweepNow = () => {
     releaseHolds().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
     });
+    void settleHolds();
     throttle.sweep().catch((error: unknown) => {
       log(`error: sweeping spent log-in failures failed: ${String(error)}`);
     });
@@ -144,7 +156,10 @@ export function buildApp({
   // the process alive.
   const sweep = setInterval(sweepNow, SWEEP_MS) as unknown as NodeJS.Timeout;
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await settling;
+  });
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onResponse', async (request, reply) => {
@@ -198,6 +213,7 @@ export function buildApp({
         payments,
         passwords,
         client: request.ip,
+        secret,
       });
       return reply.code(200).send(success(data));
     };
@@ -212,7 +228,12 @@ export function buildApp({
   registerConsole(app, { db, config, passwords, now, log, origin });
   payments.registerPages(app, db, config.shop, now);
   registerStoreListing(app, () => shopSettings.refresh(db));
-  const sendAppPage = registerWebApp(app, config.distDir);
+  const sendAppPage = registerWebApp(app, {
+    distDir: config.distDir,
+    origin,
+    revision: () => catalogRevision(db),
+    now,
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

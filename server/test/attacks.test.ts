@@ -586,6 +586,7 @@ describe('stock that cannot be hoarded', () => {
         holdMinutes: 30,
         codConfirmHours: 48,
         print: (line) => lines.push(line),
+        settleHolds: async () => {},
       });
       return { code, output: lines.join('\n') };
     };

@@ -251,6 +251,7 @@ describe('order moves', () => {
         holdMinutes: 30,
         codConfirmHours: 48,
         print: (line) => lines.push(line),
+        settleHolds: async () => {},
       });
       return { code, output: lines.join('\n') };
     };

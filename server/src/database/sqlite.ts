@@ -234,6 +234,22 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX audit_log_record ON audit_log(resource, record_id);
   `,
+  // No payment JazzCash took may be lost: an attempt records when our page posted it to JazzCash
+  // and when JazzCash was last asked about it (and why that inquiry got no usable answer); an
+  // order awaiting JazzCash's answer may be held past its hold. Attempts from before may have
+  // been posted. Buyers' secrets given again under an Idempotency-Key derive from a server secret.
+  `
+  ALTER TABLE payment_attempts ADD COLUMN opened_at TEXT;
+  ALTER TABLE payment_attempts ADD COLUMN asked_at TEXT;
+  ALTER TABLE payment_attempts ADD COLUMN inquiry_failure TEXT;
+  UPDATE payment_attempts SET opened_at = created_at;
+  ALTER TABLE orders ADD COLUMN held_until TEXT;
+
+  CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
   // Owners and their sessions, apart from customers; orders go on past paid (confirmed, out for
   // delivery, delivered), so the orders table is rebuilt for its wider CHECK; products can be
   // hidden; flash deals get a start and a place in the row; records name their uploaded pictures'
@@ -276,6 +292,7 @@ export const MIGRATIONS: readonly string[] = [
     paid_at TEXT,
     order_key_hash TEXT,
     cancelled_at TEXT,
+    held_until TEXT,
     confirmed_at TEXT,
     out_for_delivery_at TEXT,
     delivered_at TEXT
