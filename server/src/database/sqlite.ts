@@ -250,6 +250,17 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Who placed each order, so that the stock one client holds in orders not yet paid or
+  // confirmed can be counted, by its address and by the phone number it gives.
+  `
+  CREATE TABLE order_holders (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    client TEXT NOT NULL,
+    phone TEXT NOT NULL
+  );
+  CREATE INDEX order_holders_client ON order_holders(client);
+  CREATE INDEX order_holders_phone ON order_holders(phone);
+  `,
   // Owners and their sessions, apart from customers; orders go on past paid (confirmed, out for
   // delivery, delivered), so the orders table is rebuilt for its wider CHECK; products can be
   // hidden; flash deals get a start and a place in the row; records name their uploaded pictures'

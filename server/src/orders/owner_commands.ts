@@ -4,6 +4,7 @@ import { releaseUnconfirmedCashOrders } from './cod_release';
 import { moveOrder, OrderMoveRefused, type OrderMove } from './moves';
 import { cancelOrder, releaseExpiredHolds } from './holds';
 import { fromMinor } from '../shared/money';
+import { terminalText } from '../shared/terminal_text';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './index';
 
 export const USAGE =
@@ -70,8 +71,10 @@ interface CommandOptions {
 export async function runOrdersCommand(
   db: Db,
   args: readonly string[],
-  { now, holdMinutes, codConfirmHours, print, settleHolds }: CommandOptions,
+  { now, holdMinutes, codConfirmHours, print: printRaw, settleHolds }: CommandOptions,
 ): Promise<number> {
+  // Stored texts are the customers' own: each line is printed escaped, so it stays one line.
+  const print = (line: string) => printRaw(terminalText(line));
   const [command, orderText, statusText] = args;
   await settleHolds();
   await releaseExpiredHolds(db, now, holdMinutes);
