@@ -7,9 +7,10 @@ import { fromMinor } from '../shared/money';
 import { terminalText } from '../shared/terminal_text';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './index';
 
+// One line: every line printed is escaped, a line break included.
 export const USAGE =
-  'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012 | confirm ZRV-000012 |\n' +
-  '       status ZRV-000012 processing|out-for-delivery|delivered';
+  'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012 | confirm ZRV-000012 | ' +
+  'status ZRV-000012 processing|out-for-delivery|delivered';
 
 /** The statuses `status` takes, each the move that reaches it. */
 const STATUS_MOVES: Record<string, OrderMove> = {
