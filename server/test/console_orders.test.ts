@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { runOrdersCommand } from '../src/orders/owner_commands';
 import { markOrderPaid } from '../src/payments/paid';
-import { orderBody, startTestServer, type TestServer } from './helpers';
+import { orderBody, ownerCommand, startTestServer, type TestServer } from './helpers';
 import { loggedIn, OWNER, type ConsoleClient } from './console_client';
 import { rows } from './sql';
 
@@ -245,14 +244,7 @@ describe('order moves', () => {
   test('the owner in the terminal confirms and moves orders, recorded as the terminal', async () => {
     const order = await place(server);
     const run = async (...args: string[]) => {
-      const lines: string[] = [];
-      const code = await runOrdersCommand(server.db, args, {
-        now: server.clock.now,
-        holdMinutes: 30,
-        codConfirmHours: 48,
-        print: (line) => lines.push(line),
-        settleHolds: async () => {},
-      });
+      const { code, lines } = await ownerCommand(server, ...args);
       return { code, output: lines.join('\n') };
     };
     assert.deepEqual(await run('confirm', order.order_id), {

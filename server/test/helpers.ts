@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { loadConfig, type ServerConfig } from '../src/config';
+import { runOrdersCommand } from '../src/orders/owner_commands';
 import type { Db } from '../src/database';
 import { rows, tableNames } from './sql';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
@@ -159,4 +160,23 @@ export function orderBody(overrides: Record<string, unknown> = {}) {
     items: [{ product_id: 2, quantity: 1, price: 3999 }],
     ...overrides,
   };
+}
+
+/**
+ * The shop owner's `npm run orders -- ...` on the test server's database at its clock, with no
+ * payment gateway to ask: its exit code and the lines it printed.
+ */
+export async function ownerCommand(
+  server: TestServer,
+  ...args: string[]
+): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  const code = await runOrdersCommand(server.db, args, {
+    now: server.clock.now,
+    holdMinutes: 30,
+    codConfirmHours: 48,
+    print: (line) => lines.push(line),
+    settleHolds: async () => {},
+  });
+  return { code, lines };
 }
