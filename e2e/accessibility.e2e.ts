@@ -97,7 +97,7 @@ for (const colorScheme of SCHEMES) {
       await expect(text(page, 'No products found for "zzzz"')).toBeVisible();
       await audit.check('search, nothing found');
 
-      await open(page, KURTA_PATH, page.getByRole('group', { name: `Pictures of ${KURTA}` }));
+      await open(page, KURTA_PATH, page.getByRole('region', { name: `Pictures of ${KURTA}` }));
       await audit.check('product, several pictures');
       await open(page, TEA_PATH, text(page, TEA));
       await audit.check('product');

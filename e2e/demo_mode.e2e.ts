@@ -101,7 +101,7 @@ test("demo mode draws the shop's own pictures from no other host, none of them i
   for (const folder of ['banners', 'categories', 'products'])
     await expectDemoPictures(page, folder);
   await page.goto('/product/1');
-  await expect(shown(page.getByRole('group', { name: /^Pictures of / }))).toBeVisible();
+  await expect(shown(page.getByRole('region', { name: /^Pictures of / }))).toBeVisible();
   await expectDemoPictures(page, 'products');
   // Every picture came from the shop itself: the page's policy allows no other host.
   expect(pictures.filter((url) => new URL(url).origin !== new URL(baseURL ?? '').origin)).toEqual(

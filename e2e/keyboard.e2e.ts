@@ -130,7 +130,7 @@ test("the keyboard scrolls the product's details and moves through its pictures"
   await expectHome(page);
   await page.goto('/product/1');
   const details = page.getByRole('region', { name: 'Product details' });
-  const gallery = page.getByRole('group', {
+  const gallery = page.getByRole('region', {
     name: 'Pictures of Embroidered Cotton Kurta - Off White',
   });
   await expect(shown(gallery)).toBeVisible();

@@ -54,7 +54,7 @@ export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryP
         ref={scroller}
         // A stop for the keyboard when there is more than one picture: the arrow keys move on.
         tabIndex={images.length > 1 ? 0 : undefined}
-        role="group"
+        role="region"
         aria-label={`Pictures of ${title}`}
         horizontal
         pagingEnabled
