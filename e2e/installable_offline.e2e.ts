@@ -194,7 +194,9 @@ test('offline, home shows its own messages, and the shop comes back by itself wi
   }
   await expect(retryButtons(page)).toHaveCount(3);
 
-  // The browser's online event: each section tries once by itself, nothing is pressed.
+  // The browser's online event: each section tries once by itself, nothing is pressed. A picture
+  // asked for in that same moment may still fail in the emulated network (its letter box shows).
+  allowConsole(/Failed to load resource: net::ERR_FAILED \(.*\/media\//);
   await context.setOffline(false);
   await expect(retryButtons(page)).toHaveCount(0);
   await expect(productCard(page, TEA).first()).toBeVisible();
