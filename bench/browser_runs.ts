@@ -1,12 +1,6 @@
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 
-import {
-  installProbe,
-  NAME_HELPER,
-  type ProbeSetup,
-  type ProbeState,
-  type Target,
-} from './page_probe';
+import { installProbe, NAME_HELPER, type ProbeSetup, type ProbeState, type Target } from './page_probe';
 import { SIGNED_IN_COOKIE } from '../src/shop_rules/page_render';
 
 export const VIEWPORT = { width: 412, height: 915 };
@@ -79,10 +73,10 @@ function markIfSet(page: Page, name: string): Promise<number | undefined> {
 }
 
 function watch(page: Page, name: string, target: Target): Promise<void> {
-  return page.evaluate(([n, t]) => (window as unknown as Probed).__bench.watch(n, t), [
-    name,
-    target,
-  ] as const);
+  return page.evaluate(
+    ([n, t]) => (window as unknown as Probed).__bench.watch(n, t),
+    [name, target] as const,
+  );
 }
 
 function longTasks(page: Page): Promise<ProbeState['longTasks']> {
@@ -91,9 +85,7 @@ function longTasks(page: Page): Promise<ProbeState['longTasks']> {
 
 /** The longest interaction (input to next paint) that `act` causes; NaN when none was timed. */
 async function interactionMs(page: Page, act: () => Promise<void>): Promise<number> {
-  const before = await page.evaluate(
-    () => (window as unknown as Probed).__bench.interactions.length,
-  );
+  const before = await page.evaluate(() => (window as unknown as Probed).__bench.interactions.length);
   await act();
   await sleep(1000);
   const durations = await page.evaluate(
@@ -112,20 +104,13 @@ function lastInput(page: Page, kind: 'lastPointerDown' | 'lastEnter'): Promise<n
  * First contentful paint and everything the page asked for by `until`, also what was still
  * on its way then: whether a request ends just before or just after the first screen is chance.
  */
-export async function paintAndLoads(
-  page: Page,
-  until: number,
-): Promise<{ fcp: number; loaded: Loaded[] }> {
+export async function paintAndLoads(page: Page, until: number): Promise<{ fcp: number; loaded: Loaded[] }> {
   // The paint entry comes once the frame is on screen, a little after the frame's start.
   await page
-    .waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      null,
-      {
-        timeout: 10_000,
-        polling: 100,
-      },
-    )
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      timeout: 10_000,
+      polling: 100,
+    })
     .catch(() => undefined);
   await quietNetwork(page);
   return page.evaluate((limit) => {
@@ -142,12 +127,7 @@ export async function paintAndLoads(
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => e.startTime <= limit)
-        .map((e) => ({
-          url: e.name,
-          start: e.startTime,
-          end: e.responseEnd,
-          transfer: e.transferSize,
-        })),
+        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, transfer: e.transferSize })),
     ];
     return { fcp: paint ? paint.startTime : NaN, loaded };
   }, until);
@@ -317,11 +297,7 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
     const searchMs: number[] = [];
     for (const [i, search] of shop.searches.entries()) {
       await field.fill(search.query);
-      await watch(page, `search${i}`, {
-        kind: 'text',
-        value: search.firstResult,
-        outside: HOME_GRID,
-      });
+      await watch(page, `search${i}`, { kind: 'text', value: search.firstResult, outside: HOME_GRID });
       await field.press('Enter');
       const shown = await mark(page, `search${i}`);
       searchMs.push(shown - (await lastInput(page, 'lastEnter')));
@@ -392,11 +368,7 @@ export interface ScrollRun {
 /** Wheel-scrolls home down until every featured page is in and its last card rendered. */
 export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<ScrollRun> {
   const chain = shop.pageEnds.map(
-    (title, i) =>
-      [`page${i + 1}`, { kind: 'text', value: title, anywhere: true, card: true }] as [
-        string,
-        Target,
-      ],
+    (title, i) => [`page${i + 1}`, { kind: 'text', value: title, anywhere: true, card: true }] as [string, Target],
   );
   const session = await openPage(browser, shop.url, homeSetup(shop, chain));
   const { page, cdp } = session;
@@ -429,10 +401,7 @@ export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<Scro
   try {
     await mark(page, 'firstCard');
     const box = await page.locator(`[data-testid="${HOME_GRID}"]`).boundingBox();
-    await page.mouse.move(
-      VIEWPORT.width / 2,
-      box ? box.y + box.height * 0.7 : VIEWPORT.height * 0.7,
-    );
+    await page.mouse.move(VIEWPORT.width / 2, box ? box.y + box.height * 0.7 : VIEWPORT.height * 0.7);
     const scrollStart = await now();
     await scrollUntil(2);
     const at24 = await measure();

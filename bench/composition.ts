@@ -50,10 +50,7 @@ export function ownerOf(source: string): string {
   if (start < 0) return '(other)';
   const folder = parts.slice(start, parts.length - 1);
   // src/features/home, src/widgets, app (the floor's routes) ...
-  return (
-    folder.slice(0, parts[start] === 'src' && folder[1] === 'features' ? 3 : 2).join('/') ||
-    parts[start]
-  );
+  return folder.slice(0, parts[start] === 'src' && folder[1] === 'features' ? 3 : 2).join('/') || parts[start];
 }
 
 interface SourceMap {
@@ -93,8 +90,7 @@ export interface MappedLine {
 /** The generated bundle's lines with the source each part was made from (null: none). */
 export function mappedLines(jsFile: string, mapFile: string | null): MappedLine[] {
   const lines = fs.readFileSync(jsFile, 'utf8').split('\n');
-  if (mapFile === null)
-    return lines.map((text) => ({ text, spans: [{ column: 0, source: null }] }));
+  if (mapFile === null) return lines.map((text) => ({ text, spans: [{ column: 0, source: null }] }));
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
   const jsonModule = jsonModuleFinder(map);
   const mappingLines = map.mappings.split(';');
@@ -177,10 +173,7 @@ export function composition(outputDir: string): Composition {
     bundleFiles.push({
       file: path.basename(bundle.js),
       bytes: [...inFile.values()].reduce((a, b) => a + b, 0),
-      owners: [...inFile]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 5)
-        .map(([owner]) => owner),
+      owners: [...inFile].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([owner]) => owner),
     });
   }
   const sorted = <K extends string>(map: Map<string, number>, key: K) =>

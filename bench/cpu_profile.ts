@@ -29,22 +29,14 @@ export async function startProfile(
   setup: ProbeSetup,
   webDir: string,
 ): Promise<{ totalMs: number; owners: TimeShare[] }> {
-  const profile = (await markedStart(
-    browser,
-    url,
-    setup,
-    'firstScreen',
-    async (cdp) => {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    },
-    async (cdp) => ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile,
-  )) as Profile;
+  const profile = (await markedStart(browser, url, setup, 'firstScreen', async (cdp) => {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }, async (cdp) => ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)) as Profile;
 
   const linesByName = new Map<string, MappedLine[]>();
-  for (const bundle of bundles(webDir))
-    linesByName.set(path.basename(bundle.js), mappedLines(bundle.js, bundle.map));
+  for (const bundle of bundles(webDir)) linesByName.set(path.basename(bundle.js), mappedLines(bundle.js, bundle.map));
   const ownerByNode = new Map<number, string>();
   for (const node of profile.nodes) {
     const { functionName, url: script, lineNumber, columnNumber } = node.callFrame;

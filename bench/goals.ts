@@ -12,80 +12,18 @@ interface Goal {
 
 /** The start-up, tap and scrolling targets the web app is held to. */
 const GOALS: Goal[] = [
-  {
-    goal: 'signed in: first card, loopback, <= 0.3x floor screen',
-    figure: 'first screen: first featured card / floor screen',
-    of: 'ratio',
-    atMost: 0.3,
-  },
-  {
-    goal: 'signed in: first card, mobile, <= 0.3x floor screen',
-    figure: 'mobile network: first featured card / floor screen',
-    of: 'ratio',
-    atMost: 0.3,
-  },
-  {
-    goal: 'first contentful paint <= 0.3x floor',
-    figure: 'first contentful paint',
-    of: 'ratio',
-    atMost: 0.3,
-  },
-  {
-    goal: 'product page: title and price in the first paint',
-    figure: '  title and price after the first paint',
-    of: 'app',
-    atMost: 20,
-  },
-  {
-    goal: 'product from the grid: price <= 400 ms after the tap',
-    figure: 'product from the grid until its price shows',
-    of: 'app',
-    atMost: 400,
-  },
-  {
-    goal: '"Add to Cart" under 100 ms',
-    figure: 'interaction to next paint: "Add to Cart"',
-    of: 'app',
-    atMost: 100,
-    below: true,
-  },
-  {
-    goal: '"+" in the cart under 100 ms',
-    figure: 'interaction to next paint: "+" in the cart',
-    of: 'app',
-    atMost: 100,
-    below: true,
-  },
-  {
-    goal: 'no task over 50 ms while a page is appended',
-    figure: '  longest of those',
-    of: 'app',
-    atMost: 50,
-  },
-  {
-    goal: 'JavaScript (gzip) <= 0.85x floor',
-    figure: 'JavaScript before first screen, gzip',
-    of: 'ratio',
-    atMost: 0.85,
-  },
-  {
-    goal: 'heap after 600 / after 24 <= 1.2x',
-    figure: 'heap after 600 / after 24',
-    of: 'ratio',
-    atMost: 1.2,
-  },
-  {
-    goal: 'mobile: bytes on the wire <= 600 KB',
-    figure: '  bytes on the wire by then',
-    of: 'app',
-    atMost: 600,
-  },
-  {
-    goal: 'repeat visit (service worker) <= cold first card',
-    figure: '  repeat / cold first card, same context',
-    of: 'ratio',
-    atMost: 1.0,
-  },
+  { goal: 'signed in: first card, loopback, <= 0.3x floor screen', figure: 'first screen: first featured card / floor screen', of: 'ratio', atMost: 0.3 },
+  { goal: 'signed in: first card, mobile, <= 0.3x floor screen', figure: 'mobile network: first featured card / floor screen', of: 'ratio', atMost: 0.3 },
+  { goal: 'first contentful paint <= 0.3x floor', figure: 'first contentful paint', of: 'ratio', atMost: 0.3 },
+  { goal: 'product page: title and price in the first paint', figure: '  title and price after the first paint', of: 'app', atMost: 20 },
+  { goal: 'product from the grid: price <= 400 ms after the tap', figure: 'product from the grid until its price shows', of: 'app', atMost: 400 },
+  { goal: '"Add to Cart" under 100 ms', figure: 'interaction to next paint: "Add to Cart"', of: 'app', atMost: 100, below: true },
+  { goal: '"+" in the cart under 100 ms', figure: 'interaction to next paint: "+" in the cart', of: 'app', atMost: 100, below: true },
+  { goal: 'no task over 50 ms while a page is appended', figure: '  longest of those', of: 'app', atMost: 50 },
+  { goal: 'JavaScript (gzip) <= 0.85x floor', figure: 'JavaScript before first screen, gzip', of: 'ratio', atMost: 0.85 },
+  { goal: 'heap after 600 / after 24 <= 1.2x', figure: 'heap after 600 / after 24', of: 'ratio', atMost: 1.2 },
+  { goal: 'mobile: bytes on the wire <= 600 KB', figure: '  bytes on the wire by then', of: 'app', atMost: 600 },
+  { goal: 'repeat visit (service worker) <= cold first card', figure: '  repeat / cold first card, same context', of: 'ratio', atMost: 1.0 },
 ];
 
 /** Each goal with this run's figure and whether it is met ("-" when the run did not measure it). */
@@ -93,14 +31,8 @@ export function goalTable(figures: Figure[]): string {
   const rows = GOALS.map(({ goal, figure, of, atMost, below }) => {
     const row = figures.find((f) => f.figure === figure);
     const value = row?.[of] ?? null;
-    const shown =
-      value === null
-        ? '-'
-        : of === 'ratio'
-          ? `${value.toFixed(2)}x`
-          : `${Math.round(value)} ${row?.unit}`;
-    const met =
-      value === null ? '-' : (below ? value < atMost : value <= atMost) ? 'met' : 'not met';
+    const shown = value === null ? '-' : of === 'ratio' ? `${value.toFixed(2)}x` : `${Math.round(value)} ${row?.unit}`;
+    const met = value === null ? '-' : (below ? value < atMost : value <= atMost) ? 'met' : 'not met';
     return [goal, shown, met];
   });
   return textTable([['goal', 'this run', ''], ...rows], false);

@@ -129,10 +129,7 @@ export function largeShop(size: ShopSize = LARGE_SHOP, seed = 20260101): Json {
       price,
       old_price: random() < 0.4 ? price + 50 * (1 + Math.floor(random() * 20)) : null,
       stock: id === size.products ? LOAD_TEST_STOCK : 20 + Math.floor(random() * 500),
-      images: Array.from(
-        { length: imageCount },
-        (_, n) => `https://shop.example/products/${id}-${n + 1}.jpg`,
-      ),
+      images: Array.from({ length: imageCount }, (_, n) => `https://shop.example/products/${id}-${n + 1}.jpg`),
       rating: Math.round((3 + random() * 2) * 10) / 10,
       sold_count: Math.floor(random() * 5000),
       featured,

@@ -60,8 +60,7 @@ export function installProbe(setup: ProbeSetup): void {
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-      if (entry.interactionId)
-        state.interactions.push({ start: entry.startTime, duration: entry.duration });
+      if (entry.interactionId) state.interactions.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 
@@ -92,9 +91,7 @@ export function installProbe(setup: ProbeSetup): void {
   let labelled: Element[] | null = null;
   const found = (target: Target): boolean => {
     if (target.kind === 'testId') {
-      return [...document.querySelectorAll(`[data-testid="${target.value}"]`)].some((e) =>
-        shown(e),
-      );
+      return [...document.querySelectorAll(`[data-testid="${target.value}"]`)].some((e) => shown(e));
     }
     if (target.kind === 'text') {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -111,8 +108,7 @@ export function installProbe(setup: ProbeSetup): void {
     const anywhere = target.kind === 'labelPrefix' && target.anywhere === true;
     return labelled.some((element) => {
       const label = element.getAttribute('aria-label') ?? '';
-      const matches =
-        target.kind === 'label' ? label === target.value : label.startsWith(target.value);
+      const matches = target.kind === 'label' ? label === target.value : label.startsWith(target.value);
       return matches && shown(element, anywhere);
     });
   };

@@ -84,18 +84,13 @@ export async function postgresLoad(options: {
   if (!cluster) return null;
   try {
     const loads: Partial<Record<'one process' | 'two processes', Load>> = {};
-    for (const [label, count] of [
-      ['one process', 1],
-      ['two processes', 2],
-    ] as const) {
+    for (const [label, count] of [['one process', 1], ['two processes', 2]] as const) {
       const databaseUrl = await cluster.createDatabase(`zarvo_bench_${count}`);
       const servers: ShopServer[] = [];
       try {
         // One after the other, so the first seeds and the second finds the catalogue there.
         for (let i = 0; i < count; i++) {
-          servers.push(
-            await startShopServer({ ...options, name: `pg-${count}-${i}`, databaseUrl }),
-          );
+          servers.push(await startShopServer({ ...options, name: `pg-${count}-${i}`, databaseUrl }));
         }
         loads[label] = await serverLoad(
           servers.map((s) => s.url),

@@ -14,12 +14,7 @@ export function median(values: number[]): number | null {
   return known.length % 2 === 1 ? known[middle] : (known[middle - 1] + known[middle]) / 2;
 }
 
-export function figure(
-  name: string,
-  unit: string,
-  app: number | null,
-  floor: number | null = null,
-): Figure {
+export function figure(name: string, unit: string, app: number | null, floor: number | null = null): Figure {
   const ratio = app !== null && floor !== null && floor !== 0 ? app / floor : null;
   return { figure: name, unit, app, floor, ratio };
 }
@@ -28,9 +23,7 @@ function shown(value: number | null, unit: string): string {
   if (value === null) return '-';
   if (unit === 'KB' || unit === 'MB') return value.toFixed(1);
   if (unit === 'req/s') return Math.round(value).toLocaleString('en-US');
-  return Math.abs(value) >= 100 || Number.isInteger(value)
-    ? String(Math.round(value))
-    : value.toFixed(1);
+  return Math.abs(value) >= 100 || Number.isInteger(value) ? String(Math.round(value)) : value.toFixed(1);
 }
 
 /**

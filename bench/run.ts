@@ -81,9 +81,7 @@ async function sample<T>(label: string, into: T[], attempt: () => Promise<T>): P
     into.push(await attempt());
     console.log(`  ${label} done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } catch (error) {
-    console.log(
-      `  ${label} failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-    );
+    console.log(`  ${label} failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
   }
 }
 
@@ -141,10 +139,8 @@ function timeline(runs: { loaded: Loaded[]; fcp: number; screen: number }[]) {
     'first contentful paint': (r) => r.fcp,
     'settings asked': (r) => first(r.loaded, (u) => u.includes('action=settings'))?.start ?? NaN,
     'settings answered': (r) => first(r.loaded, (u) => u.includes('action=settings'))?.end ?? NaN,
-    'first featured page asked': (r) =>
-      first(r.loaded, (u) => u.includes('featured=1'))?.start ?? NaN,
-    'first featured page answered': (r) =>
-      first(r.loaded, (u) => u.includes('featured=1'))?.end ?? NaN,
+    'first featured page asked': (r) => first(r.loaded, (u) => u.includes('featured=1'))?.start ?? NaN,
+    'first featured page answered': (r) => first(r.loaded, (u) => u.includes('featured=1'))?.end ?? NaN,
     'icon font loaded': (r) => endOf(r.loaded, (u) => u.endsWith('.ttf')),
     'first screen': (r) => r.screen,
   };
@@ -174,20 +170,13 @@ function compositionSummary(app: Composition, floor: Composition) {
 
 function printComposition(summary: ReturnType<typeof compositionSummary>, fontBytes: number) {
   const kb = (b: number) => `${(b / KB).toFixed(1)} KB`.padStart(10);
-  console.log(
-    `\nJavaScript bundle: app ${kb(summary.appBytes)}, floor ${kb(summary.floorBytes)}; icon font ${kb(fontBytes)}`,
-  );
+  console.log(`\nJavaScript bundle: app ${kb(summary.appBytes)}, floor ${kb(summary.floorBytes)}; icon font ${kb(fontBytes)}`);
   console.log('Largest parts of the app bundle (app raw, its gzip, floor raw):');
-  for (const o of summary.largest)
-    console.log(`  ${kb(o.app)} ${kb(o.gzip)} ${kb(o.floor)}  ${o.owner}`);
-  console.log(
-    'Files of the app bundle (the entry, and chunks loaded when asked), with their largest parts:',
-  );
-  for (const f of summary.appBundleFiles)
-    console.log(`  ${kb(f.bytes)}  ${f.file}: ${f.owners.join(', ')}`);
+  for (const o of summary.largest) console.log(`  ${kb(o.app)} ${kb(o.gzip)} ${kb(o.floor)}  ${o.owner}`);
+  console.log('Files of the app bundle (the entry, and chunks loaded when asked), with their largest parts:');
+  for (const f of summary.appBundleFiles) console.log(`  ${kb(f.bytes)}  ${f.file}: ${f.owners.join(', ')}`);
   console.log('What the app adds over the floor:');
-  for (const o of summary.addedByApp.filter((a) => a.extra > 0))
-    console.log(`  ${kb(o.extra)}  ${o.owner}`);
+  for (const o of summary.addedByApp.filter((a) => a.extra > 0)) console.log(`  ${kb(o.extra)}  ${o.owner}`);
 }
 
 function iconFontBytes(webDir: string): number {
@@ -218,18 +207,8 @@ async function main(): Promise<void> {
   fs.writeFileSync(catalogPath, JSON.stringify(largeShop()));
 
   console.log('Starting the reference server twice (shop and floor)...');
-  const shopServer = await startShopServer({
-    catalogPath,
-    webDir: APP_WEB,
-    workDir: work,
-    name: 'shop',
-  });
-  const floorServer = await startShopServer({
-    catalogPath,
-    webDir: FLOOR_WEB,
-    workDir: work,
-    name: 'floor',
-  });
+  const shopServer = await startShopServer({ catalogPath, webDir: APP_WEB, workDir: work, name: 'shop' });
+  const floorServer = await startShopServer({ catalogPath, webDir: FLOOR_WEB, workDir: work, name: 'floor' });
   const floors: FloorRun[] = [];
   const starts: StartRun[] = [];
   const scrolls: ScrollRun[] = [];
@@ -255,18 +234,13 @@ async function main(): Promise<void> {
         await sample(`floor ${i}`, floors, () => floorRun(browser, floorServer.url));
         await sample(`start ${i}`, starts, () => startRun(browser, shop));
         await sample(`product page ${i}`, productPages, () => productPageRun(browser, shop));
-        if (!option('no-scroll'))
-          await sample(`scroll ${i}`, scrolls, () => scrollRun(browser, shop));
+        if (!option('no-scroll')) await sample(`scroll ${i}`, scrolls, () => scrollRun(browser, shop));
         if (!option('no-repeat')) {
           await sample(`repeat ${i}`, repeats, () => repeatRun(browser, shop));
-          await sample(`offline ${i}`, offlines, () =>
-            offlineLoginRun(browser, shop.url, SERVER_UNREACHABLE_NOTICE),
-          );
+          await sample(`offline ${i}`, offlines, () => offlineLoginRun(browser, shop.url, SERVER_UNREACHABLE_NOTICE));
         }
         if (!option('no-network')) {
-          await sample(`floor on mobile ${i}`, floorNetworks, () =>
-            floorNetworkRun(browser, floorServer.url),
-          );
+          await sample(`floor on mobile ${i}`, floorNetworks, () => floorNetworkRun(browser, floorServer.url));
           await sample(`start on mobile ${i}`, shopNetworks, () => shopNetworkRun(browser, shop));
         }
       }
@@ -276,11 +250,7 @@ async function main(): Promise<void> {
         profiles.floor = await startProfile(
           browser,
           floorServer.url,
-          {
-            storage: {},
-            watches: { firstScreen: { kind: 'testId', value: 'floor-ready' } },
-            chain: [],
-          },
+          { storage: {}, watches: { firstScreen: { kind: 'testId', value: 'floor-ready' } }, chain: [] },
           FLOOR_WEB,
         );
         profiles.app = await startProfile(
@@ -316,63 +286,28 @@ async function main(): Promise<void> {
   if (!option('no-load') && !option('no-postgres')) {
     console.log('Loading the server on PostgreSQL, one process and two on one database...');
     const webDir = APP_WEB;
-    postgres = await postgresLoad({
-      catalogPath,
-      webDir,
-      workDir: work,
-      productId: loadTestProductId(),
-    });
-    if (!postgres)
-      console.log('  no PostgreSQL here (install postgresql or set BENCH_DATABASE_URL): skipped');
+    postgres = await postgresLoad({ catalogPath, webDir, workDir: work, productId: loadTestProductId() });
+    if (!postgres) console.log('  no PostgreSQL here (install postgresql or set BENCH_DATABASE_URL): skipped');
   }
 
   const figures: Figure[] = [
-    figure(
-      'first contentful paint',
-      'ms',
-      medianOf(starts, (r) => r.fcp),
-      medianOf(floors, (r) => r.fcp),
-    ),
+    figure('first contentful paint', 'ms', medianOf(starts, (r) => r.fcp), medianOf(floors, (r) => r.fcp)),
     figure(
       'first screen: first featured card / floor screen',
       'ms',
       medianOf(starts, (r) => r.firstCard),
       medianOf(floors, (r) => r.firstScreen),
     ),
-    figure(
-      'product page, signed in: first contentful paint',
-      'ms',
-      medianOf(productPages, (r) => r.fcp),
-    ),
-    figure(
-      '  title and price shown',
-      'ms',
-      medianOf(productPages, (r) => r.shown),
-    ),
-    figure(
-      '  title and price after the first paint',
-      'ms',
-      medianOf(productPages, (r) => Math.max(0, r.shown - r.fcp)),
-    ),
-    figure(
-      'repeat visit (service worker active): first featured card',
-      'ms',
-      medianOf(repeats, (r) => r.firstCard),
-    ),
+    figure('product page, signed in: first contentful paint', 'ms', medianOf(productPages, (r) => r.fcp)),
+    figure('  title and price shown', 'ms', medianOf(productPages, (r) => r.shown)),
+    figure('  title and price after the first paint', 'ms', medianOf(productPages, (r) => Math.max(0, r.shown - r.fcp))),
+    figure('repeat visit (service worker active): first featured card', 'ms', medianOf(repeats, (r) => r.firstCard)),
     {
       ...figure('  repeat / cold first card, same context', 'x', null),
       ratio: medianOf(repeats, (r) => r.firstCard / r.coldFirstCard),
     },
-    figure(
-      '  its first contentful paint',
-      'ms',
-      medianOf(repeats, (r) => r.fcp),
-    ),
-    figure(
-      'offline, no session: log-in screen with its notice',
-      'ms',
-      medianOf(offlines, (r) => r.loginScreen),
-    ),
+    figure('  its first contentful paint', 'ms', medianOf(repeats, (r) => r.fcp)),
+    figure('offline, no session: log-in screen with its notice', 'ms', medianOf(offlines, (r) => r.loginScreen)),
     figure(
       'mobile network: first contentful paint',
       'ms',
@@ -410,95 +345,27 @@ async function main(): Promise<void> {
       medianOf(starts, (r) => r.early.longestMs),
       medianOf(floors, (r) => r.early.longestMs),
     ),
-    figure(
-      `scrolling ${FEATURED_PAGES} featured pages`,
-      'ms',
-      medianOf(scrolls, (r) => r.durationMs),
-    ),
-    figure(
-      '  until page 2 is rendered',
-      'ms',
-      medianOf(scrolls, (r) => r.secondPageMs),
-    ),
-    figure(
-      '  each later page',
-      'ms',
-      medianOf(scrolls, (r) => r.laterPageMs),
-    ),
-    figure(
-      '  long tasks over 50 ms',
-      'count',
-      medianOf(scrolls, (r) => r.longTasks),
-    ),
-    figure(
-      '  their total',
-      'ms',
-      medianOf(scrolls, (r) => r.longTasksTotalMs),
-    ),
-    figure(
-      '  longest task',
-      'ms',
-      medianOf(scrolls, (r) => r.longestTaskMs),
-    ),
-    figure(
-      '  long tasks while a page is appended',
-      'count',
-      medianOf(scrolls, (r) => r.appendLongTasks),
-    ),
-    figure(
-      '  longest of those',
-      'ms',
-      medianOf(scrolls, (r) => r.appendLongestMs),
-    ),
-    figure(
-      'JS heap after 24 products',
-      'MB',
-      medianOf(scrolls, (r) => r.heapAfter24 / MB),
-    ),
-    figure(
-      'JS heap after 600 products',
-      'MB',
-      medianOf(scrolls, (r) => r.heapAfter600 / MB),
-    ),
+    figure(`scrolling ${FEATURED_PAGES} featured pages`, 'ms', medianOf(scrolls, (r) => r.durationMs)),
+    figure('  until page 2 is rendered', 'ms', medianOf(scrolls, (r) => r.secondPageMs)),
+    figure('  each later page', 'ms', medianOf(scrolls, (r) => r.laterPageMs)),
+    figure('  long tasks over 50 ms', 'count', medianOf(scrolls, (r) => r.longTasks)),
+    figure('  their total', 'ms', medianOf(scrolls, (r) => r.longTasksTotalMs)),
+    figure('  longest task', 'ms', medianOf(scrolls, (r) => r.longestTaskMs)),
+    figure('  long tasks while a page is appended', 'count', medianOf(scrolls, (r) => r.appendLongTasks)),
+    figure('  longest of those', 'ms', medianOf(scrolls, (r) => r.appendLongestMs)),
+    figure('JS heap after 24 products', 'MB', medianOf(scrolls, (r) => r.heapAfter24 / MB)),
+    figure('JS heap after 600 products', 'MB', medianOf(scrolls, (r) => r.heapAfter600 / MB)),
     {
       ...figure('heap after 600 / after 24', 'x', null),
       ratio: medianOf(scrolls, (r) => r.heapAfter600 / r.heapAfter24),
     },
-    figure(
-      'DOM elements after 24 products',
-      'count',
-      medianOf(scrolls, (r) => r.domNodesAfter24),
-    ),
-    figure(
-      'DOM elements after 600 products',
-      'count',
-      medianOf(scrolls, (r) => r.domNodesAfter600),
-    ),
-    figure(
-      'product from the grid until its price shows',
-      'ms',
-      medianOf(starts, (r) => r.productOpenMs),
-    ),
-    figure(
-      'interaction to next paint: "Add to Cart"',
-      'ms',
-      medianOf(starts, (r) => r.addToCartInpMs),
-    ),
-    figure(
-      'interaction to next paint: "+" in the cart',
-      'ms',
-      medianOf(starts, (r) => r.cartPlusInpMs),
-    ),
-    figure(
-      'first search until results show',
-      'ms',
-      medianOf(starts, (r) => r.searchFirstMs),
-    ),
-    figure(
-      'later search until results show',
-      'ms',
-      medianOf(starts, (r) => r.searchLaterMs),
-    ),
+    figure('DOM elements after 24 products', 'count', medianOf(scrolls, (r) => r.domNodesAfter24)),
+    figure('DOM elements after 600 products', 'count', medianOf(scrolls, (r) => r.domNodesAfter600)),
+    figure('product from the grid until its price shows', 'ms', medianOf(starts, (r) => r.productOpenMs)),
+    figure('interaction to next paint: "Add to Cart"', 'ms', medianOf(starts, (r) => r.addToCartInpMs)),
+    figure('interaction to next paint: "+" in the cart', 'ms', medianOf(starts, (r) => r.cartPlusInpMs)),
+    figure('first search until results show', 'ms', medianOf(starts, (r) => r.searchFirstMs)),
+    figure('later search until results show', 'ms', medianOf(starts, (r) => r.searchLaterMs)),
   ];
   if (load) {
     for (const [action, result] of Object.entries(load)) {
@@ -508,20 +375,14 @@ async function main(): Promise<void> {
   }
   for (const [processes, engineLoad] of Object.entries(postgres ?? {})) {
     for (const [action, result] of Object.entries(engineLoad)) {
-      figures.push(
-        figure(`server ${action}, PostgreSQL ${processes}`, 'req/s', result.requestsPerSecond),
-      );
+      figures.push(figure(`server ${action}, PostgreSQL ${processes}`, 'req/s', result.requestsPerSecond));
       figures.push(figure(`  p99 latency`, 'ms', result.p99Ms));
     }
   }
 
   const composed = compositionSummary(composition(APP_WEB), composition(FLOOR_WEB));
-  const appTimeline = timeline(
-    starts.map((r) => ({ loaded: r.loaded, fcp: r.fcp, screen: r.firstCard })),
-  );
-  const floorTimeline = timeline(
-    floors.map((r) => ({ loaded: r.loaded, fcp: r.fcp, screen: r.firstScreen })),
-  );
+  const appTimeline = timeline(starts.map((r) => ({ loaded: r.loaded, fcp: r.fcp, screen: r.firstCard })));
+  const floorTimeline = timeline(floors.map((r) => ({ loaded: r.loaded, fcp: r.fcp, screen: r.firstScreen })));
   const host = machine();
 
   console.log(
@@ -538,22 +399,16 @@ async function main(): Promise<void> {
   );
   console.log(`\nGoals:\n${goalTable(figures)}`);
   if (load && ordersStored !== null) {
-    console.log(
-      `\nOrders stored by the load test: ${ordersStored} of ${load['create-order'].total} requests answered`,
-    );
+    console.log(`\nOrders stored by the load test: ${ordersStored} of ${load['create-order'].total} requests answered`);
   }
   console.log('\nStart-up timeline, ms since navigation (app / floor):');
   for (const [point, at] of Object.entries(appTimeline)) {
     const floorAt = floorTimeline[point];
-    console.log(
-      `  ${point.padEnd(30)} ${at === null ? '-' : Math.round(at)} / ${floorAt === null ? '-' : Math.round(floorAt)}`,
-    );
+    console.log(`  ${point.padEnd(30)} ${at === null ? '-' : Math.round(at)} / ${floorAt === null ? '-' : Math.round(floorAt)}`);
   }
   printComposition(composed, iconFontBytes(APP_WEB));
   for (const [name, profile] of Object.entries(profiles)) {
-    console.log(
-      `\nMain-thread time until the first screen, ${name}: ${Math.round(profile.totalMs)} ms sampled`,
-    );
+    console.log(`\nMain-thread time until the first screen, ${name}: ${Math.round(profile.totalMs)} ms sampled`);
     for (const share of profile.owners.slice(0, 12)) {
       console.log(`  ${String(Math.round(share.ms)).padStart(6)} ms  ${share.owner}`);
     }
@@ -582,18 +437,7 @@ async function main(): Promise<void> {
         load,
         postgres,
         ordersStored,
-        samples: {
-          floors,
-          starts,
-          productPages,
-          scrolls,
-          repeats,
-          offlines,
-          floorNetworks,
-          shopNetworks,
-          appBytes,
-          floorBytes,
-        },
+        samples: { floors, starts, productPages, scrolls, repeats, offlines, floorNetworks, shopNetworks, appBytes, floorBytes },
       },
       null,
       2,

@@ -16,18 +16,10 @@ export interface LoadResult {
  * The same load spread over several servers at once, as a load balancer would, the connections
  * shared out between them; rates add up, latency is the worst server's.
  */
-async function hammer(
-  urlsFor: string[],
-  options: Omit<autocannon.Options, 'url'>,
-): Promise<LoadResult> {
+async function hammer(urlsFor: string[], options: Omit<autocannon.Options, 'url'>): Promise<LoadResult> {
   const results = await Promise.all(
     urlsFor.map((url) =>
-      autocannon({
-        connections: CONNECTIONS / urlsFor.length,
-        duration: DURATION_S,
-        ...options,
-        url,
-      }),
+      autocannon({ connections: CONNECTIONS / urlsFor.length, duration: DURATION_S, ...options, url }),
     ),
   );
   const sum = (pick: (r: autocannon.Result) => number) => results.reduce((n, r) => n + pick(r), 0);
@@ -71,10 +63,7 @@ export async function serverLoad(
         // A new key each time, as the app sends one per order placed.
         setupRequest: (request) => ({
           ...request,
-          headers: {
-            ...request.headers,
-            'idempotency-key': `load-${process.pid}-${(serial += 1)}`,
-          },
+          headers: { ...request.headers, 'idempotency-key': `load-${process.pid}-${(serial += 1)}` },
         }),
       },
     ],

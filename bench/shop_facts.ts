@@ -11,25 +11,15 @@ interface ProductJson {
   price: number;
 }
 
-async function call<T>(
-  baseUrl: string,
-  action: string,
-  query: Record<string, string> = {},
-  body?: unknown,
-): Promise<T> {
+async function call<T>(baseUrl: string, action: string, query: Record<string, string> = {}, body?: unknown): Promise<T> {
   const params = new URLSearchParams({ action, ...query });
   const response = await fetch(`${baseUrl}/api/?${params}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const envelope = (await response.json()) as {
-    success: boolean;
-    data?: T;
-    error?: { message: string };
-  };
-  if (!envelope.success)
-    throw new Error(`${action}: ${envelope.error?.message ?? response.status}`);
+  const envelope = (await response.json()) as { success: boolean; data?: T; error?: { message: string } };
+  if (!envelope.success) throw new Error(`${action}: ${envelope.error?.message ?? response.status}`);
   return envelope.data as T;
 }
 
@@ -66,14 +56,10 @@ export async function shopFacts(baseUrl: string, pages: number): Promise<ShopFac
     if (items.length === 0) break;
     featured.push(items);
   }
-  if (featured.length < pages)
-    throw new Error(`The shop has only ${featured.length} featured pages`);
+  if (featured.length < pages) throw new Error(`The shop has only ${featured.length} featured pages`);
   const first = featured[0][0];
 
-  const newest = await call<ProductJson[]>(baseUrl, 'products', {
-    limit: String(SEARCHED),
-    sort: '',
-  });
+  const newest = await call<ProductJson[]>(baseUrl, 'products', { limit: String(SEARCHED), sort: '' });
   const searches = NOUNS.map((noun) => ({
     query: noun.toLowerCase(),
     firstResult: newest.find((p) => p.title.toLowerCase().includes(noun.toLowerCase()))?.title,

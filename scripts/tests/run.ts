@@ -13,11 +13,7 @@ type Counts = { passed: number; failed: number; skipped: number };
 const parts = [
   {
     name: 'app (Jest)',
-    args: [
-      require.resolve('jest/bin/jest'),
-      '--reporters',
-      path.join(__dirname, 'jest_reporter.js'),
-    ],
+    args: [require.resolve('jest/bin/jest'), '--reporters', path.join(__dirname, 'jest_reporter.js')],
   },
   { name: 'server', args: ['--import', 'tsx', path.join('server', 'test', 'run_engines.ts')] },
 ];
@@ -36,9 +32,7 @@ for (const part of parts) {
   });
   // A part that stopped before counting (a broken config, a crash) is a failure of its own.
   if (run.status !== 0 && seen() === before) {
-    console.log(
-      `${part.name}: stopped (${run.signal ?? `exit code ${run.status}`}) before counting`,
-    );
+    console.log(`${part.name}: stopped (${run.signal ?? `exit code ${run.status}`}) before counting`);
     total.failed += 1;
   }
 }

@@ -21,7 +21,9 @@ export default function FloorScreen() {
         loop
         autoplay
         autoplayInterval={5000}
-        renderItem={({ item }) => <View style={[styles.page, { width, backgroundColor: item }]} />}
+        renderItem={({ item }) => (
+          <View style={[styles.page, { width, backgroundColor: item }]} />
+        )}
       />
       <Text variant="titleMedium" style={styles.ready} testID="floor-ready">
         First screen

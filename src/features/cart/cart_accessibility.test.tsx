@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { Product } from '../../models/models';
 import { CartService } from '../../services/cart_service';
 import { CartScreen } from './cart_screen';
-import { renderScreen } from '../../testing/screen_frame';
+import { fakeTimersEachTest, renderScreen } from '../../testing/screen_frame';
 
 // The frame answering a tap is not drawn here: cart changes go ahead at once.
 jest.mock('../../core/waiting/after_next_paint', () => ({ afterNextPaint: async () => undefined }));
@@ -13,6 +13,8 @@ jest.mock('expo-router', () =>
 );
 
 const cart = CartService.instance;
+
+fakeTimersEachTest();
 
 beforeEach(async () => {
   await cart.clear();
