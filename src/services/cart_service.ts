@@ -82,12 +82,16 @@ export class CartService extends Notifier {
     await this.saveAndAnnounce();
   }
 
-  /** Restores the saved cart once per process; runs at start-up before any screen listens. */
+  /**
+   * Restores the saved cart once per process, at start-up: on a page the server drew, the
+   * screens already listen (the badge shows once the cart is read).
+   */
   async load(): Promise<void> {
     if (this.loadStarted) return;
     this.loadStarted = true;
     const stored = await readStoredObjects(CART_KEY);
     this.lines.push(...stored.map((j) => CartItem.fromJson(j)));
+    if (stored.length > 0) this.notify();
   }
 
   private line(productId: number): CartItem | undefined {

@@ -59,6 +59,8 @@ export class OrdersService extends Notifier {
     const stored = await readStoredObjects(ORDERS_KEY);
     // Anything added meanwhile is newer than what was stored.
     this.records.push(...stored.map(orderFromJson));
+    // A page the server drew may already show a screen that listens.
+    if (stored.length > 0) this.notify();
   }
 
   private async saveAndAnnounce(): Promise<void> {
