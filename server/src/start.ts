@@ -1,8 +1,8 @@
 // The one run command: builds the web app when needed, then serves the shop on one address.
 import { loadConfig, PROJECT_DIR } from './config';
-import { describePayments } from './payments/settings';
+import { describePayments } from './config/payments';
 import { startServer } from './server';
-import { buildWebApp, WEB_API_BASE, webBuildReason } from './web_build';
+import { buildWebApp, WEB_API_BASE, webBuildReason } from './web/web_build';
 
 async function main(): Promise<void> {
   const config = loadConfig();
