@@ -5,9 +5,9 @@
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
-import { fromMinor } from '../server/src/money';
+import { fromMinor } from '../server/src/shared/money';
 import { formatOrderId } from '../server/src/orders';
-import { categoryJson, productJson, type CategoryRow, type ProductRow } from '../server/src/views';
+import { categoryJson, productJson, type CategoryRow, type ProductRow } from '../server/src/catalog/views';
 
 const port = Number(process.env.PORT);
 const file = new Database(process.env.DATABASE_PATH ?? '');

@@ -2,9 +2,9 @@ import { CompiledQuery } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { listingQuery, type ListingShape } from '../server/src/actions/products';
+import { listingQuery, type ListingShape } from '../server/src/catalog/listings';
 import { openDatabase, type Db } from '../server/src/database';
-import { seedCatalogIfEmpty } from '../server/src/seed';
+import { seedCatalogIfEmpty } from '../server/src/catalog/seed';
 import { LARGE_SHOP, largeShop, type ShopSize } from './large_shop';
 import type { Cluster } from './postgres_load';
 import { median } from './report';
