@@ -12,14 +12,15 @@ import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
 import { actionLimits, registerRateLimit } from './limits/client_limits';
 import { capConnections, connectionOptions } from './limits/connection_limits';
 import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
-import { releaseExpiredHolds } from './orders/holds';
+import { HoldRelease } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
 import { registerSecurityHeaders } from './web/security_headers';
 import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './accounts/passwords';
-import { linkOrigin } from './web/origin';
+import { serverLinkOrigin } from './web/origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
+import { writeLogLine } from './shared/output_log';
 import { queryText } from './shared/validation';
 import { registerWebApp } from './web/web_app';
 
@@ -50,7 +51,7 @@ export interface AppOptions {
   /** The one hasher of the process, queued by the server settings. */
   passwords: Passwords;
   now?: () => number;
-  /** Receives one line per request; console by default. */
+  /** Receives one line per request; standard output by default. */
   log?: (line: string) => void;
   /** The gateway behind JazzCash orders; the one the settings choose by default. */
   payments?: PaymentGateway;
@@ -109,7 +110,7 @@ export function buildApp({
   config,
   passwords,
   now = Date.now,
-  log = console.log,
+  log = writeLogLine,
   payments = createPaymentGateway(config.payments),
 }: AppOptions): FastifyInstance {
   const app = Fastify({
@@ -119,13 +120,13 @@ export function buildApp({
     ...connectionOptions(config.server),
   });
   capConnections(app, config.server);
-  const releaseHolds = () => releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
+  const holds = new HoldRelease(db, config.server.payment_hold_minutes, now);
   const throttle = new LoginThrottle(db, now);
   const shopSettings = new LiveShopSettings(config.shop);
   // The pages registered below read the settings too: start them from the database's.
   app.addHook('onReady', async () => void (await shopSettings.refresh(db)));
   const sweepNow = () => {
-    releaseHolds().catch((error: unknown) => {
+    holds.release().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
     });
     throttle.sweep().catch((error: unknown) => {
@@ -137,7 +138,7 @@ export function buildApp({
   const sweep = setInterval(sweepNow, SWEEP_MS) as unknown as NodeJS.Timeout;
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
-  const origin = () => linkOrigin(config.publicUrl, app.server.address());
+  const origin = serverLinkOrigin(app, config.publicUrl);
 
   app.addHook('onResponse', async (request, reply) => {
     log(
@@ -175,7 +176,7 @@ export function buildApp({
         });
       }
       await limitAction(name, request);
-      if (HOLD_CHECKED_ACTIONS.has(name)) await releaseHolds();
+      if (HOLD_CHECKED_ACTIONS.has(name)) await holds.releaseDue();
       if (SHOP_SETTINGS_ACTIONS.has(name)) await shopSettings.refresh(db);
       const data = await action.run({
         db,

@@ -10,6 +10,7 @@ import { ensureDemoAccount } from './accounts/demo_account';
 import { Passwords } from './accounts/passwords';
 import { seedCatalogIfEmpty } from './catalog/seed';
 import { seedShopSettings } from './settings/shop_settings';
+import { writeLogLine } from './shared/output_log';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -28,7 +29,7 @@ export interface StartOptions {
 /** Opens (and on first start seeds) the database, then listens on the configured port. */
 export async function startServer(
   config: ServerConfig,
-  { now = Date.now, log = console.log, payments }: StartOptions = {},
+  { now = Date.now, log = writeLogLine, payments }: StartOptions = {},
 ): Promise<RunningServer> {
   const db = await openDatabase(databaseSettings(config));
   try {

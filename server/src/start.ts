@@ -2,6 +2,7 @@
 import { loadConfig, PROJECT_DIR } from './config';
 import { describePayments } from './config/payments';
 import { startServer } from './server';
+import { writeLogLine } from './shared/output_log';
 import { buildWebApp, WEB_API_BASE, webBuildReason } from './web/web_build';
 
 async function main(): Promise<void> {
@@ -17,20 +18,21 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(config);
+  // Through the server's own log, so that these lines come after what it wrote while starting.
   // The address may carry a password, so only its engine and database name are shown.
-  console.log(
+  writeLogLine(
     `Database: ${config.databaseUrl ? `PostgreSQL ${new URL(config.databaseUrl).pathname.slice(1)}` : config.databasePath}`,
   );
-  console.log(`Payments: ${describePayments(config.payments)}`);
+  writeLogLine(`Payments: ${describePayments(config.payments)}`);
   if (config.demoAccount) {
     // The password stays out of the output, which often ends up in logs.
-    console.log(
+    writeLogLine(
       `Demo account: ${config.demoAccount.email}, password as set in DEMO_PASSWORD or ` +
         'server/settings.json',
     );
   }
   // Last, so the address is what stays on screen.
-  console.log(`Zarvo is running at ${server.url}`);
+  writeLogLine(`Zarvo is running at ${server.url}`);
 
   const stop = () => {
     server.close().then(

@@ -50,18 +50,25 @@ export function cancelOrder(
   );
 }
 
-function expiredOrders({ kysely }: Db, cutoff: string) {
+/** Orders whose pieces are held until they are paid: unpaid, of a method paid online. */
+function heldOrders({ kysely }: Db) {
   return kysely
     .selectFrom('orders as o')
     .leftJoin('payments as p', 'p.order_id', 'o.id')
-    .select('o.id')
     .where('o.payment_method', 'in', paidOnlineMethods)
     .where('o.status', '=', 'pending')
-    .where('o.created_at', '<', cutoff)
     .where('p.confirmed_at', 'is', null);
 }
 
+function expiredOrders(db: Db, cutoff: string) {
+  return heldOrders(db).select('o.id').where('o.created_at', '<', cutoff);
+}
+
 const anyExpired = reusable((db, cutoff: string) => expiredOrders(db, cutoff).limit(1));
+
+const oldestHold = reusable((db) =>
+  heldOrders(db).select('o.created_at').orderBy('o.created_at').limit(1),
+);
 
 /**
  * An unpaid JazzCash order holds its pieces for `holdMinutes`; after that it is cancelled and
@@ -86,4 +93,45 @@ export async function releaseExpiredHolds(
     },
     { isolation: 'read committed' },
   );
+}
+
+/** Longer than any order's transaction takes between the time it writes and its commit. */
+const COMMIT_MARGIN_MS = 60_000;
+
+/**
+ * Releases expired holds for the answers that show stock, looking at the database only once a
+ * hold may have ended: the oldest hold it saw ends a hold's length after its order, and an order
+ * it could not see yet (placed since, by any process) ends no sooner than a hold's length after
+ * the look, less the time an order may take to commit. Until the earlier of the two, no hold can
+ * have ended, and the stock shown is exact without asking. A new kind of hold ending by time
+ * belongs in `releaseExpiredHolds` and in `oldestHold`.
+ */
+export class HoldRelease {
+  private lookedAt = Infinity;
+  private quietUntil = -Infinity;
+
+  constructor(
+    private readonly db: Db,
+    private readonly holdMinutes: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Releases the holds that have ended, if one may have since the last look. */
+  async releaseDue(): Promise<void> {
+    const now = this.now();
+    // A clock turned back (or a first call) looks again.
+    if (now >= this.lookedAt && now <= this.quietUntil) return;
+    await this.release(now);
+  }
+
+  /** Releases the holds that have ended, and notes until when none can end. */
+  async release(now = this.now()): Promise<number> {
+    const holdMs = this.holdMinutes * 60_000;
+    const released = await releaseExpiredHolds(this.db, now, this.holdMinutes);
+    const oldest = await oldestHold.first(this.db);
+    const oldestEnds = oldest ? Date.parse(oldest.created_at) + holdMs : Infinity;
+    this.lookedAt = now;
+    this.quietUntil = Math.min(oldestEnds, now + holdMs - COMMIT_MARGIN_MS);
+    return released;
+  }
 }

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const HALF_A_YEAR_SECONDS = 180 * 24 * 60 * 60;
 
@@ -15,8 +16,19 @@ export function registerSecurityHeaders(
   publicUrl: string | null,
   linkOrigin: () => string,
 ): void {
+  // Helmet would build its whole middleware again for every request: the headers only change
+  // with the link origin, which is fixed once the server listens.
+  let made: { origin: string; headers: Record<string, string> } | null = null;
+  app.addHook('onRequest', async (_request, reply) => {
+    const origin = linkOrigin();
+    if (made?.origin !== origin) made = { origin, headers: headersOf(helmetOptions(publicUrl, origin)) };
+    reply.headers(made.headers);
+  });
+}
+
+function helmetOptions(publicUrl: string | null, linkOrigin: string): HelmetOptions {
   const https = publicUrl?.startsWith('https:') ?? false;
-  app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -25,7 +37,7 @@ export function registerSecurityHeaders(
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Product and banner pictures may live on any https host the shop's data names (the demo
         // catalogue's do); the service worker fetches them to keep a copy, hence connect-src too.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', () => linkOrigin()],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', linkOrigin],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", 'https:'],
         workerSrc: ["'self'"],
@@ -44,5 +56,18 @@ export function registerSecurityHeaders(
     // The dev web app (another port of the same host) shows the shop's pictures.
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginEmbedderPolicy: false,
+  };
+}
+
+/** The headers helmet sets under these options, written down once from a stand-in answer. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, (error) => {
+    if (error) throw error;
   });
+  return headers;
 }
