@@ -4,34 +4,36 @@
 import { reusable, type Db } from '../database';
 import { bannerJson, categoryJson, productJson } from './views';
 
+const banners = reusable(({ kysely }) =>
+  kysely.selectFrom('banners').selectAll().orderBy('position').orderBy('id'),
+);
+
 export async function listBanners(db: Db, origin: string) {
-  const rows = await db.kysely
-    .selectFrom('banners')
-    .selectAll()
-    .orderBy(['position', 'id'])
-    .execute();
-  return rows.map((row) => bannerJson(row, origin));
+  return (await banners.all(db)).map((row) => bannerJson(row, origin));
 }
+
+const categories = reusable(({ kysely }) =>
+  kysely.selectFrom('categories').selectAll().orderBy('position').orderBy('id'),
+);
 
 export async function listCategories(db: Db, origin: string) {
-  const rows = await db.kysely
-    .selectFrom('categories')
-    .selectAll()
-    .orderBy(['position', 'id'])
-    .execute();
-  return rows.map((row) => categoryJson(row, origin));
+  return (await categories.all(db)).map((row) => categoryJson(row, origin));
 }
 
-/** Deals still running, soonest ending first; each is the product record plus the deal's members. */
-export async function runningFlashDeals(db: Db, origin: string, now: number) {
-  const rows = await db.kysely
+const flashDealsEndingAfter = reusable(({ kysely }, time: string) =>
+  kysely
     .selectFrom('flash_deals as d')
     .innerJoin('products as p', 'p.id', 'd.product_id')
     .selectAll('p')
     .select(['d.ends_at', 'd.discount_percent'])
-    .where('d.ends_at', '>', new Date(now).toISOString())
-    .orderBy(['d.ends_at', 'p.id'])
-    .execute();
+    .where('d.ends_at', '>', time)
+    .orderBy('d.ends_at')
+    .orderBy('p.id'),
+);
+
+/** Deals still running, soonest ending first; each is the product record plus the deal's members. */
+export async function runningFlashDeals(db: Db, origin: string, now: number) {
+  const rows = await flashDealsEndingAfter.all(db, new Date(now).toISOString());
   return rows.map((row) => ({
     ...productJson(row, origin),
     ends_at: row.ends_at,

@@ -21,7 +21,8 @@ export function registerSecurityHeaders(
   let made: { origin: string; headers: Record<string, string> } | null = null;
   app.addHook('onRequest', async (_request, reply) => {
     const origin = linkOrigin();
-    if (made?.origin !== origin) made = { origin, headers: headersOf(helmetOptions(publicUrl, origin)) };
+    if (made?.origin !== origin)
+      made = { origin, headers: headersOf(helmetOptions(publicUrl, origin)) };
     reply.headers(made.headers);
   });
 }
