@@ -7,7 +7,10 @@ import Fastify from 'fastify';
 
 import { fromMinor } from '../server/src/shared/money';
 import { formatOrderId } from '../server/src/orders';
-import { categoryJson, productJson, type CategoryRow, type ProductRow } from '../server/src/catalog/views';
+import { categoryJson, productJson } from '../server/src/catalog/views';
+
+type ProductRow = Parameters<typeof productJson>[0];
+type CategoryRow = Parameters<typeof categoryJson>[0];
 
 const port = Number(process.env.PORT);
 const file = new Database(process.env.DATABASE_PATH ?? '');

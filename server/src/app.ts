@@ -15,7 +15,9 @@ import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
 import { HoldRelease } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
+import { catalogRevision } from './catalog/revision';
 import { registerSecurityHeaders } from './web/security_headers';
+import { registerStoreListing } from './web/store_listing';
 import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './accounts/passwords';
 import { serverLinkOrigin } from './web/origin';
@@ -24,7 +26,7 @@ import { writeLogLine } from './shared/output_log';
 import { queryText } from './shared/validation';
 import { registerWebApp } from './web/web_app';
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 /** Answers that show stock or act on orders first give back the stock of expired holds. */
 const HOLD_CHECKED_ACTIONS = new Set([
@@ -45,7 +47,7 @@ const SHOP_SETTINGS_ACTIONS = new Set([
 /** How often expired holds and spent log-in failures are cleared away. */
 const SWEEP_MS = 60_000;
 
-export interface AppOptions {
+interface AppOptions {
   db: Db;
   config: ServerConfig;
   /** The one hasher of the process, queued by the server settings. */
@@ -55,6 +57,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** The gateway behind JazzCash orders; the one the settings choose by default. */
   payments?: PaymentGateway;
+  /** What buyers' secrets given again are derived from (settings/server_secret.ts). */
+  secret: string;
 }
 
 /** Known request faults, each with a message the customer can act on. */
@@ -112,6 +116,7 @@ export function buildApp({
   now = Date.now,
   log = writeLogLine,
   payments = createPaymentGateway(config.payments),
+  secret,
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -125,10 +130,18 @@ export function buildApp({
   const shopSettings = new LiveShopSettings(config.shop);
   // The pages registered below read the settings too: start them from the database's.
   app.addHook('onReady', async () => void (await shopSettings.refresh(db)));
+  // One settling at a time: it may wait on the payment gateway.
+  let settling: Promise<void> | null = null;
+  const settleHolds = () =>
+    (settling ??= payments
+      .settleExpiredHolds(db, now(), log)
+      .catch((error: unknown) => log(`error: settling expired holds failed: ${String(error)}`))
+      .finally(() => (settling = null)));
   const sweepNow = () => {
     holds.release().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
     });
+    void settleHolds();
     throttle.sweep().catch((error: unknown) => {
       log(`error: sweeping spent log-in failures failed: ${String(error)}`);
     });
@@ -137,7 +150,10 @@ export function buildApp({
   // the process alive.
   const sweep = setInterval(sweepNow, SWEEP_MS) as unknown as NodeJS.Timeout;
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await settling;
+  });
   const origin = serverLinkOrigin(app, config.publicUrl);
 
   app.addHook('onResponse', async (request, reply) => {
@@ -147,7 +163,7 @@ export function buildApp({
     );
   });
 
-  registerSecurityHeaders(app, config.publicUrl, origin);
+  registerSecurityHeaders(app, config.publicUrl, origin, config.shop);
   registerRateLimit(app);
   app.register(async (api) => {
     await registerApiCompression(api);
@@ -191,6 +207,7 @@ export function buildApp({
         payments,
         passwords,
         client: request.ip,
+        secret,
       });
       return reply.code(200).send(success(data));
     };
@@ -202,7 +219,13 @@ export function buildApp({
 
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
   payments.registerPages(app, db, config.shop, now);
-  const sendAppPage = registerWebApp(app, config.distDir);
+  registerStoreListing(app, () => shopSettings.refresh(db));
+  const sendAppPage = registerWebApp(app, {
+    distDir: config.distDir,
+    origin,
+    revision: () => catalogRevision(db),
+    now,
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

@@ -6,7 +6,7 @@ import type { LoginThrottle } from '../accounts/login_throttle';
 import type { PaymentGateway } from '../payments';
 import type { Passwords } from '../accounts/passwords';
 
-export interface ActionContext {
+interface ActionContext {
   db: Db;
   shop: ShopSettings;
   settings: ServerSettings;
@@ -21,6 +21,8 @@ export interface ActionContext {
   passwords: Passwords;
   /** The client's address: the socket's, or the one a trusted proxy forwarded. */
   client: string;
+  /** The server secret that buyers' secrets given again derive from; never logged or answered. */
+  secret: string;
 }
 
 export interface Action {

@@ -1,5 +1,8 @@
+import type { ExpressionBuilder } from 'kysely';
+
 import { paidOnlineMethods } from '../../../src/shop_rules/payment_methods';
-import { reusable, type Db } from '../database';
+import { reusable, type Db, type Tables } from '../database';
+import type { OrderRow } from './index';
 
 type OrderStatus = 'pending' | 'paid' | 'cancelled';
 
@@ -50,7 +53,29 @@ export function cancelOrder(
   );
 }
 
-/** Orders whose pieces are held until they are paid: unpaid, of a method paid online. */
+/** JazzCash's codes for a payment still on its way: a voucher to pay over the counter, pending. */
+export const PENDING_CODES: readonly string[] = ['124', '157'];
+
+/**
+ * Payment attempts that JazzCash may still pay: posted to it by our payment page, and neither paid
+ * nor given a final answer since. An order with one is not released before it is asked about
+ * (payments/jazzcash_hold_end.ts); only these are ever asked about.
+ */
+export function awaitingAnswer(eb: ExpressionBuilder<Tables, 'payment_attempts'>) {
+  return eb.and([
+    eb('payment_attempts.opened_at', 'is not', null),
+    eb('payment_attempts.paid_at', 'is', null),
+    eb.or([
+      eb('payment_attempts.response_code', 'is', null),
+      eb('payment_attempts.response_code', 'in', PENDING_CODES),
+    ]),
+  ]);
+}
+
+/**
+ * Orders whose pieces are held: unpaid, of a method paid online. A payment confirmed on the test
+ * page keeps its order.
+ */
 function heldOrders({ kysely }: Db) {
   return kysely
     .selectFrom('orders as o')
@@ -60,32 +85,56 @@ function heldOrders({ kysely }: Db) {
     .where('p.confirmed_at', 'is', null);
 }
 
-function expiredOrders(db: Db, cutoff: string) {
-  return heldOrders(db).select('o.id').where('o.created_at', '<', cutoff);
+/**
+ * Held orders whose hold is over: placed more than `holdMinutes` ago and past any later time
+ * they are held until.
+ */
+function expiredOrders(db: Db, cutoff: string, now: string) {
+  return heldOrders(db)
+    .where('o.created_at', '<', cutoff)
+    .where((eb) => eb.or([eb('o.held_until', 'is', null), eb('o.held_until', '<=', now)]));
 }
 
-const anyExpired = reusable((db, cutoff: string) => expiredOrders(db, cutoff).limit(1));
+/** Whether JazzCash is still to answer about a payment of the order `o`. */
+function awaitingPayment(eb: ExpressionBuilder<Tables & { o: Tables['orders'] }, 'o'>) {
+  return eb.exists(
+    eb
+      .selectFrom('payment_attempts')
+      .select('payment_attempts.txn_ref')
+      .whereRef('payment_attempts.order_id', '=', 'o.id')
+      .where(awaitingAnswer),
+  );
+}
 
-const oldestHold = reusable((db) =>
-  heldOrders(db).select('o.created_at').orderBy('o.created_at').limit(1),
+/** Expired orders that can go at once: none of their payments may still come. */
+const releasable = (db: Db, cutoff: string, now: string) =>
+  expiredOrders(db, cutoff, now).where((eb) => eb.not(awaitingPayment(eb)));
+
+const anyReleasable = reusable((db, cutoff: string, now: string) =>
+  releasable(db, cutoff, now).select('o.id').limit(1),
 );
+
+const cutoffOf = (now: number, holdMinutes: number) =>
+  new Date(now - holdMinutes * 60_000).toISOString();
 
 /**
  * An unpaid JazzCash order holds its pieces for `holdMinutes`; after that it is cancelled and
- * they go back to stock, so nobody can take the shop's stock with orders never paid. A payment
- * confirmed on the payment page keeps its order. Cheap when nothing has expired: one index read.
+ * they go back to stock, so nobody can take the shop's stock with orders never paid. An order
+ * JazzCash may still have been paid for is left to be asked about first (`expiredAwaitingPayment`).
+ * Cheap when nothing has expired: one index read.
  */
 export async function releaseExpiredHolds(
   db: Db,
   now: number,
   holdMinutes: number,
 ): Promise<number> {
-  const cutoff = new Date(now - holdMinutes * 60_000).toISOString();
-  if (!(await anyExpired.first(db, cutoff))) return 0;
+  const cutoff = cutoffOf(now, holdMinutes);
+  const at = new Date(now).toISOString();
+  if (!(await anyReleasable.first(db, cutoff, at))) return 0;
   return db.transaction(
     async (tx) => {
       let released = 0;
-      for (const { id } of await expiredOrders(tx, cutoff).execute()) {
+      for (const { id } of await releasable(tx, cutoff, at).select('o.id').execute()) {
         // Only while still unpaid: a payment committed since the list was read keeps its order.
         if (await cancelOrder(tx, id, now, ['pending'])) released += 1;
       }
@@ -95,20 +144,59 @@ export async function releaseExpiredHolds(
   );
 }
 
+/** Expired orders whose payment JazzCash is still to answer about, oldest first. */
+export function expiredAwaitingPayment(
+  db: Db,
+  now: number,
+  holdMinutes: number,
+  limit: number,
+): Promise<OrderRow[]> {
+  return expiredOrders(db, cutoffOf(now, holdMinutes), new Date(now).toISOString())
+    .where(awaitingPayment)
+    .selectAll('o')
+    .orderBy('o.created_at')
+    .limit(limit)
+    .execute();
+}
+
+/** Keeps an unpaid order's pieces until `until`, while JazzCash is asked again. */
+export async function holdUntil(db: Db, orderId: number, until: number): Promise<void> {
+  await db.kysely
+    .updateTable('orders')
+    .set({ held_until: new Date(until).toISOString() })
+    .where('id', '=', orderId)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
+/**
+ * When held orders' holds can end: the oldest placed among those not held longer, and the
+ * soonest time one is held until (always past its hold).
+ */
+const holdEnds = reusable((db) =>
+  heldOrders(db).select((eb) => [
+    eb.fn
+      .min(eb.case().when('o.held_until', 'is', null).then(eb.ref('o.created_at')).end())
+      .as('oldest'),
+    eb.fn.min('o.held_until').as('held_until'),
+  ]),
+);
+
 /** Longer than any order's transaction takes between the time it writes and its commit. */
 const COMMIT_MARGIN_MS = 60_000;
 
 /**
  * Releases expired holds for the answers that show stock, looking at the database only once a
- * hold may have ended: the oldest hold it saw ends a hold's length after its order, and an order
- * it could not see yet (placed since, by any process) ends no sooner than a hold's length after
- * the look, less the time an order may take to commit. Until the earlier of the two, no hold can
- * have ended, and the stock shown is exact without asking. A new kind of hold ending by time
- * belongs in `releaseExpiredHolds` and in `oldestHold`.
+ * hold may have ended. Each hold it saw ends at a time it knows; an order it could not see yet
+ * (placed since, by any process) is released no sooner than a hold's length after the look, less
+ * the time an order may take to commit. Until the soonest of these, no hold can end, and the stock
+ * shown is exact without asking. A new kind of hold ending by time belongs in `releaseExpiredHolds`
+ * and in `holdEnds`.
  */
 export class HoldRelease {
   private lookedAt = Infinity;
-  private quietUntil = -Infinity;
+  /** The first moment at which a hold may be released. */
+  private nextEnd = -Infinity;
 
   constructor(
     private readonly db: Db,
@@ -120,18 +208,20 @@ export class HoldRelease {
   async releaseDue(): Promise<void> {
     const now = this.now();
     // A clock turned back (or a first call) looks again.
-    if (now >= this.lookedAt && now <= this.quietUntil) return;
+    if (now >= this.lookedAt && now < this.nextEnd) return;
     await this.release(now);
   }
 
-  /** Releases the holds that have ended, and notes until when none can end. */
+  /** Releases the holds that have ended, and notes when the next may. */
   async release(now = this.now()): Promise<number> {
     const holdMs = this.holdMinutes * 60_000;
     const released = await releaseExpiredHolds(this.db, now, this.holdMinutes);
-    const oldest = await oldestHold.first(this.db);
-    const oldestEnds = oldest ? Date.parse(oldest.created_at) + holdMs : Infinity;
+    const ends = await holdEnds.first(this.db);
+    // Released once the hold is over (strictly), or once the time held until has come.
+    const oldestEnds = ends?.oldest ? Date.parse(ends.oldest) + holdMs + 1 : Infinity;
+    const heldEnds = ends?.held_until ? Date.parse(ends.held_until) : Infinity;
     this.lookedAt = now;
-    this.quietUntil = Math.min(oldestEnds, now + holdMs - COMMIT_MARGIN_MS);
+    this.nextEnd = Math.min(oldestEnds, heldEnds, now + holdMs - COMMIT_MARGIN_MS + 1);
     return released;
   }
 }
