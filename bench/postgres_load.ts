@@ -81,7 +81,7 @@ export async function postgresLoad(
     catalogPath: string;
     webDir: string;
     workDir: string;
-    productId: number;
+    productIds: number[];
   },
 ): Promise<Record<ProcessCount, Loads>> {
   const loads: Partial<Record<ProcessCount, Loads>> = {};
@@ -95,7 +95,7 @@ export async function postgresLoad(
       }
       loads[label] = await serverLoad(
         servers.map((s) => s.url),
-        options.productId,
+        options.productIds,
       );
     } finally {
       await Promise.all(servers.map((s) => s.stop()));

@@ -30,7 +30,7 @@ import { composition, type Composition } from './composition';
 import { startProfile, type TimeShare } from './cpu_profile';
 import { floorNetworkRun, MOBILE_NETWORK, type NetworkRun, shopNetworkRun } from './network_runs';
 import { goalTable } from './goals';
-import { LARGE_SHOP, largeShop, loadTestProductId } from './large_shop';
+import { LARGE_SHOP, largeShop, loadTestProductIds } from './large_shop';
 import { SERVER_UNREACHABLE_NOTICE } from '../src/core/shop/server_notice';
 import { figure, type Figure, median, table } from './report';
 import { listingTimes } from './listing_times';
@@ -232,7 +232,7 @@ async function main(): Promise<void> {
       );
       const floorApi = await startFloorApi(shopServer.databasePath);
       try {
-        server.compared = await comparedLoad(shopServer.url, floorApi.url, loadTestProductId(), loadRounds, console.log);
+        server.compared = await comparedLoad(shopServer.url, floorApi.url, loadTestProductIds(), loadRounds, console.log);
       } finally {
         await floorApi.stop();
       }
@@ -248,7 +248,7 @@ async function main(): Promise<void> {
   try {
     if (cluster && !option('no-load')) {
       console.log('Loading the server on PostgreSQL, with one, two and four processes on one database...');
-      server.postgres = await postgresLoad(cluster, { catalogPath, webDir: APP_WEB, workDir: work, productId: loadTestProductId() });
+      server.postgres = await postgresLoad(cluster, { catalogPath, webDir: APP_WEB, workDir: work, productIds: loadTestProductIds() });
     }
     if (!option('no-listings')) {
       console.log('Timing the listings with 2,400 and 50,000 products...');

@@ -29,40 +29,49 @@ interface Load {
 /** Counts the orders of every load of this run, so each has a key of its own. */
 let orderSerial = 0;
 
-function loadOf(name: LoadName, productId: number): Load {
+/**
+ * `productIds[0]` is the product read; an order buys one piece of one of them, in turn, as
+ * customers buy many products at once (one product for all would queue every order for its row
+ * on PostgreSQL).
+ */
+function loadOf(name: LoadName, productIds: number[]): Load {
   switch (name) {
     case 'featured page':
       // Home's first request of the featured grid, as the app sends it.
       return { query: 'action=products&sort=&limit=12&featured=1', options: {} };
     case 'product':
-      return { query: `action=product&id=${productId}`, options: {} };
+      return { query: `action=product&id=${productIds[0]}`, options: {} };
     case 'categories':
     case 'settings':
       return { query: `action=${name}`, options: {} };
     case 'create-order': {
-      const order = JSON.stringify({
-        name: 'Load Test',
-        phone: '03001234567',
-        email: 'load@zarvo.test',
-        address: 'House 1, Street 2',
-        city: 'Lahore',
-        notes: '',
-        payment_method: 'cod',
-        items: [{ product_id: productId, quantity: 1 }],
-      });
+      const order = (productId: number) =>
+        JSON.stringify({
+          name: 'Load Test',
+          phone: '03001234567',
+          email: 'load@zarvo.test',
+          address: 'House 1, Street 2',
+          city: 'Lahore',
+          notes: '',
+          payment_method: 'cod',
+          items: [{ product_id: productId, quantity: 1 }],
+        });
       return {
         query: 'action=create-order',
         options: {
           requests: [
             {
               method: 'POST',
-              body: order,
               headers: { 'content-type': 'application/json' },
               // A new key each time, as the app sends one per order placed.
-              setupRequest: (request) => ({
-                ...request,
-                headers: { ...request.headers, 'idempotency-key': `load-${process.pid}-${(orderSerial += 1)}` },
-              }),
+              setupRequest: (request) => {
+                orderSerial += 1;
+                return {
+                  ...request,
+                  body: order(productIds[orderSerial % productIds.length]),
+                  headers: { ...request.headers, 'idempotency-key': `load-${process.pid}-${orderSerial}` },
+                };
+              },
             },
           ],
         },
@@ -99,12 +108,12 @@ async function hammer(baseUrls: string[], { query, options }: Load, durationS = 
 }
 
 /** Each load alone, one after the other, on one server or spread over several. */
-export async function serverLoad(baseUrls: string | string[], productId: number): Promise<Loads> {
+export async function serverLoad(baseUrls: string | string[], productIds: number[]): Promise<Loads> {
   const urls = typeof baseUrls === 'string' ? [baseUrls] : baseUrls;
   const results: Partial<Loads> = {};
   for (const name of LOADS) {
-    await hammer(urls, loadOf(name, productId), WARM_UP_S);
-    results[name] = await hammer(urls, loadOf(name, productId));
+    await hammer(urls, loadOf(name, productIds), WARM_UP_S);
+    results[name] = await hammer(urls, loadOf(name, productIds));
   }
   return results as Loads;
 }
@@ -136,20 +145,20 @@ function medianResult(results: LoadResult[]): LoadResult {
 export async function comparedLoad(
   appUrl: string,
   floorUrl: string,
-  productId: number,
+  productIds: number[],
   rounds: number,
   progress: (line: string) => void = () => {},
 ): Promise<Record<LoadName, Compared>> {
   const runs = new Map<LoadName, { app: LoadResult; floor: LoadResult }[]>(LOADS.map((name) => [name, []]));
   for (const name of LOADS) {
-    await hammer([appUrl], loadOf(name, productId), WARM_UP_S);
-    await hammer([floorUrl], loadOf(name, productId), WARM_UP_S);
+    await hammer([appUrl], loadOf(name, productIds), WARM_UP_S);
+    await hammer([floorUrl], loadOf(name, productIds), WARM_UP_S);
   }
   for (let round = 0; round < rounds; round += 1) {
     for (const [index, name] of LOADS.entries()) {
       const appFirst = (round + index) % 2 === 0;
-      const first = await hammer([appFirst ? appUrl : floorUrl], loadOf(name, productId));
-      const second = await hammer([appFirst ? floorUrl : appUrl], loadOf(name, productId));
+      const first = await hammer([appFirst ? appUrl : floorUrl], loadOf(name, productIds));
+      const second = await hammer([appFirst ? floorUrl : appUrl], loadOf(name, productIds));
       const run = appFirst ? { app: first, floor: second } : { app: second, floor: first };
       runs.get(name)!.push(run);
       progress(
