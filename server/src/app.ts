@@ -156,11 +156,13 @@ export function buildApp({
   });
   const origin = serverLinkOrigin(app, config.publicUrl);
 
-  app.addHook('onResponse', async (request, reply) => {
+  // A hook with a callback: on every request, a promise less.
+  app.addHook('onResponse', (request, reply, done) => {
     log(
       `${new Date(now()).toISOString()} ${request.method} ${describeRequest(request)} ` +
         `${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
     );
+    done();
   });
 
   registerSecurityHeaders(app, config.publicUrl, origin, config.shop);

@@ -34,7 +34,7 @@ export function registerSecurityHeaders(
   // Helmet would build its whole middleware again for every request: the headers only change
   // with the link origin, fixed once the server listens, and the picture hosts of the settings.
   let made: { key: string; headers: Record<string, string> } | null = null;
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     const origin = linkOrigin();
     const hosts = String(shop.picture_hosts ?? '');
     const key = `${origin} ${hosts}`;
@@ -43,6 +43,7 @@ export function registerSecurityHeaders(
       made = { key, headers: headersOf(helmetOptions(publicUrl, pictures)) };
     }
     reply.headers(made.headers);
+    done();
   });
 }
 
