@@ -13,7 +13,9 @@ import { median } from './report';
 export const HUGE_SHOP: ShopSize = { ...LARGE_SHOP, products: 50_000, featured: 12_500 };
 
 const PAGE = 12;
-const TIMES = 40;
+/** Samples per listing and size, each the mean of a few runs, the two sizes taking turns. */
+const SAMPLES = 30;
+const RUNS_PER_SAMPLE = 5;
 
 interface Listing {
   label: string;
@@ -45,18 +47,27 @@ async function runTime(db: Db, { sql, parameters }: { sql: string; parameters: r
     const { rows } = await db.kysely.executeQuery<{ 'QUERY PLAN': [{ 'Execution Time': number }] }>(explained);
     return rows[0]['QUERY PLAN'][0]['Execution Time'];
   }
+  // The statement itself, run at once (no transaction is open).
   const started = performance.now();
-  await db.kysely.executeQuery(CompiledQuery.raw(sql, [...parameters]));
+  db.readNow?.(sql, parameters);
   return performance.now() - started;
 }
 
-async function timesOn(db: Db): Promise<Record<string, number>> {
-  const times: Record<string, number> = {};
+/** The median sample of each listing on each of the two databases, measured in turns. */
+async function timesOn(small: Db, huge: Db): Promise<{ small: Record<string, number>; huge: Record<string, number> }> {
+  const times = { small: {} as Record<string, number>, huge: {} as Record<string, number> };
   for (const { label, shape, categoryId, offset } of LISTINGS) {
-    const compiled = listingQuery(db, shape, { categoryId, limit: PAGE, offset }).compile();
-    const samples: number[] = [];
-    for (let i = 0; i < TIMES; i += 1) samples.push(await runTime(db, compiled));
-    times[label] = median(samples) ?? NaN;
+    const samples: Record<'small' | 'huge', number[]> = { small: [], huge: [] };
+    for (let i = 0; i < SAMPLES; i += 1) {
+      for (const [size, db] of [['small', small], ['huge', huge]] as const) {
+        const compiled = listingQuery(db, shape, { categoryId, limit: PAGE, offset }).compile();
+        let total = 0;
+        for (let run = 0; run < RUNS_PER_SAMPLE; run += 1) total += await runTime(db, compiled);
+        samples[size].push(total / RUNS_PER_SAMPLE);
+      }
+    }
+    times.small[label] = median(samples.small) ?? NaN;
+    times.huge[label] = median(samples.huge) ?? NaN;
   }
   return times;
 }
@@ -80,24 +91,23 @@ export interface ListingTimes {
 
 /**
  * Each listing's query time with 2,400 products and with 50,000, on a SQLite file and, given a
- * cluster, on PostgreSQL: the median of its runs, as the database measures it.
+ * cluster, on PostgreSQL, as the database measures it (on SQLite, the statement's call).
  */
 export async function listingTimes(workDir: string, cluster: Cluster | null): Promise<ListingTimes[]> {
   const results: ListingTimes[] = [];
   const engines: ('sqlite' | 'postgres')[] = cluster ? ['sqlite', 'postgres'] : ['sqlite'];
   for (const engine of engines) {
-    const bySize: Record<string, number>[] = [];
-    for (const size of [LARGE_SHOP, HUGE_SHOP]) {
-      const name = `zarvo_listings_${size.products}`;
-      const url = engine === 'postgres' ? await cluster!.createDatabase(name) : null;
-      const db = await seeded(size, { url, path: path.join(workDir, `${name}.db`) }, workDir);
-      try {
-        bySize.push(await timesOn(db));
-      } finally {
-        await db.close();
+    const dbs: Db[] = [];
+    try {
+      for (const size of [LARGE_SHOP, HUGE_SHOP]) {
+        const name = `zarvo_listings_${size.products}`;
+        const url = engine === 'postgres' ? await cluster!.createDatabase(name) : null;
+        dbs.push(await seeded(size, { url, path: path.join(workDir, `${name}.db`) }, workDir));
       }
+      results.push({ engine, ...(await timesOn(dbs[0], dbs[1])) });
+    } finally {
+      await Promise.all(dbs.map((db) => db.close()));
     }
-    results.push({ engine, small: bySize[0], huge: bySize[1] });
   }
   return results;
 }
