@@ -45,17 +45,21 @@ function loadOf(name: LoadName, productIds: number[]): Load {
     case 'settings':
       return { query: `action=${name}`, options: {} };
     case 'create-order': {
-      const order = (productId: number) =>
+      // Each order another customer's: its own phone and address (forwarded by a proxy on this
+      // machine, as the server is told), as a sale brings many customers at once.
+      const order = (serial: number) =>
         JSON.stringify({
           name: 'Load Test',
-          phone: '03001234567',
+          phone: `0300${String(serial % 10_000_000).padStart(7, '0')}`,
           email: 'load@zarvo.test',
           address: 'House 1, Street 2',
           city: 'Lahore',
           notes: '',
           payment_method: 'cod',
-          items: [{ product_id: productId, quantity: 1 }],
+          items: [{ product_id: productIds[serial % productIds.length], quantity: 1 }],
         });
+      const address = (serial: number) =>
+        `10.${(serial >> 16) & 255}.${(serial >> 8) & 255}.${serial & 255}`;
       return {
         query: 'action=create-order',
         options: {
@@ -68,8 +72,12 @@ function loadOf(name: LoadName, productIds: number[]): Load {
                 orderSerial += 1;
                 return {
                   ...request,
-                  body: order(productIds[orderSerial % productIds.length]),
-                  headers: { ...request.headers, 'idempotency-key': `load-${process.pid}-${orderSerial}` },
+                  body: order(orderSerial),
+                  headers: {
+                    ...request.headers,
+                    'idempotency-key': `load-${process.pid}-${orderSerial}`,
+                    'x-forwarded-for': address(orderSerial),
+                  },
                 };
               },
             },
@@ -98,7 +106,8 @@ async function hammer(baseUrls: string[], { query, options }: Load, durationS = 
   const sum = (pick: (r: autocannon.Result) => number) => results.reduce((n, r) => n + pick(r), 0);
   const worst = (pick: (r: autocannon.Result) => number) => Math.max(...results.map(pick));
   return {
-    requestsPerSecond: sum((r) => r.requests.average),
+    // Answers that succeeded: a server turning requests away (429, 503) goes no faster for it.
+    requestsPerSecond: sum((r) => (r.requests.total - r.non2xx) / r.duration),
     p99Ms: worst((r) => r.latency.p99),
     p50Ms: worst((r) => r.latency.p50),
     total: sum((r) => r.requests.total),

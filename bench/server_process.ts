@@ -98,7 +98,10 @@ export async function startShopServer(options: {
       CATALOG_PATH: options.catalogPath,
       WEB_DIST_DIR: options.webDir,
       SKIP_WEB_BUILD: '1',
-      // The load comes from one address; the per-client limits would turn it all away.
+      // The load's orders come through a proxy on this machine, each from another address.
+      TRUST_PROXY: '1',
+      // The reads come from one address: limits that never turn the load away, as they are not
+      // what is measured.
       ORDER_LIMIT_MAX: '100000000',
       MAX_OPEN_ORDERS: '100000000',
       MAX_HELD_PIECES: '100000000',
