@@ -16,6 +16,7 @@ import { releaseExpiredHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
 import { registerSecurityHeaders } from './web/security_headers';
+import { registerStoreListing } from './web/store_listing';
 import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './accounts/passwords';
 import { linkOrigin } from './web/origin';
@@ -146,7 +147,7 @@ export function buildApp({
     );
   });
 
-  registerSecurityHeaders(app, config.publicUrl, origin);
+  registerSecurityHeaders(app, config.publicUrl, origin, config.shop);
   registerRateLimit(app);
   app.register(async (api) => {
     await registerApiCompression(api);
@@ -201,6 +202,7 @@ export function buildApp({
 
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
   payments.registerPages(app, db, config.shop, now);
+  registerStoreListing(app, () => shopSettings.refresh(db));
   const sendAppPage = registerWebApp(app, config.distDir);
 
   app.setNotFoundHandler((request, reply) => {

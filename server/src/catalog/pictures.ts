@@ -119,6 +119,9 @@ export function registerMedia(app: FastifyInstance, db: Db, appName: () => strin
         .type('image/svg+xml; charset=utf-8')
         .header('Cache-Control', 'public, max-age=86400')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        // Public pictures: a page of the shop at another host name (127.0.0.1 for localhost, an
+        // app host beside the picture host) shows them too.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(renderPicture({ ...SIZES[kind as Kind], title, caption: appName(), hue }));
     },
   );
