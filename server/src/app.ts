@@ -15,6 +15,7 @@ import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
 import { releaseExpiredHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
+import { catalogRevision } from './catalog/revision';
 import { registerSecurityHeaders } from './web/security_headers';
 import { registerStoreListing } from './web/store_listing';
 import { LiveShopSettings } from './settings/shop_settings';
@@ -55,6 +56,8 @@ interface AppOptions {
   log?: (line: string) => void;
   /** The gateway behind JazzCash orders; the one the settings choose by default. */
   payments?: PaymentGateway;
+  /** What buyers' secrets given again are derived from (settings/server_secret.ts). */
+  secret: string;
 }
 
 /** Known request faults, each with a message the customer can act on. */
@@ -112,6 +115,7 @@ export function buildApp({
   now = Date.now,
   log = console.log,
   payments = createPaymentGateway(config.payments),
+  secret,
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -125,10 +129,18 @@ export function buildApp({
   const shopSettings = new LiveShopSettings(config.shop);
   // The pages registered below read the settings too: start them from the database's.
   app.addHook('onReady', async () => void (await shopSettings.refresh(db)));
+  // One settling at a time: it may wait on the payment gateway.
+  let settling: Promise<void> | null = null;
+  const settleHolds = () =>
+    (settling ??= payments
+      .settleExpiredHolds(db, now(), log)
+      .catch((error: unknown) => log(`error: settling expired holds failed: ${String(error)}`))
+      .finally(() => (settling = null)));
   const sweepNow = () => {
     releaseHolds().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
     });
+    void settleHolds();
     throttle.sweep().catch((error: unknown) => {
       log(`error: sweeping spent log-in failures failed: ${String(error)}`);
     });
@@ -137,7 +149,10 @@ export function buildApp({
   // the process alive.
   const sweep = setInterval(sweepNow, SWEEP_MS) as unknown as NodeJS.Timeout;
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await settling;
+  });
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onResponse', async (request, reply) => {
@@ -191,6 +206,7 @@ export function buildApp({
         payments,
         passwords,
         client: request.ip,
+        secret,
       });
       return reply.code(200).send(success(data));
     };
@@ -203,7 +219,12 @@ export function buildApp({
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
   payments.registerPages(app, db, config.shop, now);
   registerStoreListing(app, () => shopSettings.refresh(db));
-  const sendAppPage = registerWebApp(app, config.distDir);
+  const sendAppPage = registerWebApp(app, {
+    distDir: config.distDir,
+    origin,
+    revision: () => catalogRevision(db),
+    now,
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

@@ -9,6 +9,7 @@ import { linkOrigin } from './web/origin';
 import { ensureDemoAccount } from './accounts/demo_account';
 import { Passwords } from './accounts/passwords';
 import { seedCatalogIfEmpty } from './catalog/seed';
+import { serverSecret } from './settings/server_secret';
 import { seedShopSettings } from './settings/shop_settings';
 
 export interface RunningServer {
@@ -47,7 +48,8 @@ export async function startServer(
       log,
     );
     if (config.demoAccount) await ensureDemoAccount(db, config.demoAccount, now(), passwords);
-    const app = buildApp({ db, config, passwords, now, log, payments });
+    const secret = await serverSecret(db, config.serverSecret);
+    const app = buildApp({ db, config, passwords, now, log, payments, secret });
     await app.listen({ port: config.port, host: config.host });
     return {
       app,

@@ -585,6 +585,7 @@ describe('stock that cannot be hoarded', () => {
         now: server.clock.now,
         holdMinutes: 30,
         print: (line) => lines.push(line),
+        settleHolds: async () => {},
       });
       return { code, output: lines.join('\n') };
     };

@@ -47,6 +47,8 @@ export const RELAXED_LIMITS: Record<string, string> = {
   LOGIN_LIMIT_MAX: '1000000',
   SIGNUP_LIMIT_MAX: '1000000',
   ORDER_LIMIT_MAX: '1000000',
+  PAYMENT_LIMIT_MAX: '1000000',
+  VERIFY_LIMIT_MAX: '1000000',
   // A cheaper hash, so tests that sign up and log in by the hundred stay quick.
   SCRYPT_LOG2_N: '14',
   HASH_QUEUE_MAX: '1000',

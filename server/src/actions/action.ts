@@ -21,6 +21,8 @@ interface ActionContext {
   passwords: Passwords;
   /** The client's address: the socket's, or the one a trusted proxy forwarded. */
   client: string;
+  /** The server secret that buyers' secrets given again derive from; never logged or answered. */
+  secret: string;
 }
 
 export interface Action {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readPaymentSettings, type PaymentSettings } from './payments';
+import { readPaymentSettings, secret, type PaymentSettings } from './payments';
 
 export const SERVER_DIR = path.resolve(__dirname, '..', '..');
 export const PROJECT_DIR = path.resolve(SERVER_DIR, '..');
@@ -30,6 +30,13 @@ export interface ServerSettings {
   signup_limit_minutes: number;
   order_limit_max: number;
   order_limit_minutes: number;
+  /** Per client address: JazzCash payment links asked for, and payments asked to be verified. */
+  payment_limit_max: number;
+  payment_limit_minutes: number;
+  verify_limit_max: number;
+  verify_limit_minutes: number;
+  /** How much longer than its hold an order is kept while JazzCash cannot answer about it. */
+  payment_check_minutes: number;
   /** Headers and body must have arrived whole within this time. */
   request_timeout_seconds: number;
   keep_alive_timeout_seconds: number;
@@ -69,6 +76,8 @@ export interface ServerConfig {
   server: ServerSettings;
   /** The payment gateway behind JazzCash orders, with its credentials. */
   payments: PaymentSettings;
+  /** What buyers' secrets given again are derived from; null: one the database keeps. */
+  serverSecret: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -153,6 +162,11 @@ const SERVER_SETTINGS: {
   signup_limit_minutes: { fallback: 60 },
   order_limit_max: { fallback: 10 },
   order_limit_minutes: { fallback: 10 },
+  payment_limit_max: { fallback: 10 },
+  payment_limit_minutes: { fallback: 10 },
+  verify_limit_max: { fallback: 20 },
+  verify_limit_minutes: { fallback: 10 },
+  payment_check_minutes: { fallback: 60 },
   request_timeout_seconds: { fallback: 30 },
   keep_alive_timeout_seconds: { fallback: 5 },
   max_connections: { fallback: 200 },
@@ -217,6 +231,46 @@ function readTrustProxy(raw: string | undefined): string[] | false {
     .filter(Boolean);
 }
 
+const MIN_SECRET_LENGTH = 32;
+
+function readServerSecret(env: Env): string | null {
+  const value = secret(env, 'SERVER_SECRET', PROJECT_DIR);
+  if (value === undefined) return null;
+  if (value.length < MIN_SECRET_LENGTH) {
+    throw new Error(`SERVER_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  return value;
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  const host = new URL(origin).hostname;
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '[::1]' ||
+    /^127(\.\d{1,3}){3}$/.test(host)
+  );
+}
+
+/**
+ * The sandbox page marks orders paid with no money moved: a shop that customers can reach must
+ * take real payments unless its owner says it is a test shop.
+ */
+function refuseTestPaymentsInPublic(
+  payments: PaymentSettings,
+  publicUrl: string | null,
+  env: Env,
+): void {
+  if (payments.gateway !== 'sandbox' || publicUrl === null || isLoopbackOrigin(publicUrl)) return;
+  if (env.ALLOW_TEST_PAYMENTS?.trim() === '1') return;
+  throw new Error(
+    `PUBLIC_URL ${publicUrl} is not this machine's own address, but no JazzCash credentials are ` +
+      'set: customers would pay on the test page, which marks orders paid with no money moved. ' +
+      'Set JAZZCASH_MERCHANT_ID, JAZZCASH_PASSWORD and JAZZCASH_INTEGRITY_SALT, or ' +
+      'ALLOW_TEST_PAYMENTS=1 for a test shop.',
+  );
+}
+
 export function loadConfig(
   env: Env = process.env,
   settingsFile = path.join(SERVER_DIR, 'settings.json'),
@@ -227,6 +281,12 @@ export function loadConfig(
     demo[key] = env[DEMO_ENV[key]] ?? demo[key];
   }
   const server = readServerSettings(file.server, env);
+  const publicUrl = readPublicUrl(env.PUBLIC_URL);
+  const payments = readPaymentSettings(env, PROJECT_DIR, {
+    holdMinutes: server.payment_hold_minutes,
+    checkMinutes: server.payment_check_minutes,
+  });
+  refuseTestPaymentsInPublic(payments, publicUrl, env);
   return {
     shop: applyEnvOverrides(file.shop, env),
     shopFromEnvironment: Object.keys(file.shop).filter(
@@ -239,9 +299,10 @@ export function loadConfig(
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     catalogPath: path.resolve(env.CATALOG_PATH || path.join(PROJECT_DIR, 'assets', 'catalog.json')),
     distDir: path.resolve(env.WEB_DIST_DIR || path.join(PROJECT_DIR, 'dist')),
-    publicUrl: readPublicUrl(env.PUBLIC_URL),
+    publicUrl,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     server,
-    payments: readPaymentSettings(env, PROJECT_DIR, server.payment_hold_minutes),
+    payments,
+    serverSecret: readServerSecret(env),
   };
 }

@@ -187,6 +187,18 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX audit_log_record ON audit_log(resource, record_id);
   `,
+  `
+  ALTER TABLE payment_attempts ADD COLUMN opened_at text;
+  ALTER TABLE payment_attempts ADD COLUMN asked_at text;
+  ALTER TABLE payment_attempts ADD COLUMN inquiry_failure text;
+  UPDATE payment_attempts SET opened_at = created_at;
+  ALTER TABLE orders ADD COLUMN held_until text;
+
+  CREATE TABLE server_secrets (
+    name text PRIMARY KEY,
+    value text NOT NULL
+  );
+  `,
 ];
 
 /** Held for the length of a transaction by whoever migrates or seeds. */

@@ -234,6 +234,22 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX audit_log_record ON audit_log(resource, record_id);
   `,
+  // No payment JazzCash took may be lost: an attempt records when our page posted it to JazzCash
+  // and when JazzCash was last asked about it (and why that inquiry got no usable answer); an
+  // order awaiting JazzCash's answer may be held past its hold. Attempts from before may have
+  // been posted. Buyers' secrets given again under an Idempotency-Key derive from a server secret.
+  `
+  ALTER TABLE payment_attempts ADD COLUMN opened_at TEXT;
+  ALTER TABLE payment_attempts ADD COLUMN asked_at TEXT;
+  ALTER TABLE payment_attempts ADD COLUMN inquiry_failure TEXT;
+  UPDATE payment_attempts SET opened_at = created_at;
+  ALTER TABLE orders ADD COLUMN held_until TEXT;
+
+  CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

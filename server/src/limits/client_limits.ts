@@ -1,5 +1,5 @@
 // Limits that keep clients from wearing the server down: requests per client address (log-ins,
-// sign-ups, orders) here, the connections' cap and time-outs in connection_limits.ts. The log-in
+// sign-ups, orders, payment links and checks) here, the connections' cap and time-outs in connection_limits.ts. The log-in
 // throttle per account is the accounts' own.
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -16,9 +16,10 @@ export function registerRateLimit(app: FastifyInstance): void {
 }
 
 /**
- * Per client address, the actions a stranger could use to guess passwords, make accounts or tie
- * up stock in bulk each allow so many requests per window. Answers with the function that checks
- * one request; it throws the refusal (429 with Retry-After).
+ * Per client address, the actions a stranger could use to guess passwords, make accounts, tie
+ * up stock or keep the shop asking JazzCash in bulk each allow so many requests per window.
+ * Answers with the function that checks one request; it throws the refusal (429 with
+ * Retry-After).
  */
 export function actionLimits(
   app: FastifyInstance,
@@ -32,6 +33,14 @@ export function actionLimits(
     ['login', limit(settings.login_limit_max, settings.login_limit_minutes, 'log-in attempts')],
     ['register', limit(settings.signup_limit_max, settings.signup_limit_minutes, 'sign-ups')],
     ['create-order', limit(settings.order_limit_max, settings.order_limit_minutes, 'orders')],
+    [
+      'create-payment',
+      limit(settings.payment_limit_max, settings.payment_limit_minutes, 'payment links'),
+    ],
+    [
+      'verify-payment',
+      limit(settings.verify_limit_max, settings.verify_limit_minutes, 'payment checks'),
+    ],
   ]);
   return async (action, request) => {
     const entry = limits.get(action);
