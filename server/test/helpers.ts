@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { loadConfig, type ServerConfig } from '../src/config';
+import { runOrdersCommand } from '../src/orders/owner_commands';
 import type { Db } from '../src/database';
 import { rows, tableNames } from './sql';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
@@ -47,12 +48,25 @@ export const RELAXED_LIMITS: Record<string, string> = {
   LOGIN_LIMIT_MAX: '1000000',
   SIGNUP_LIMIT_MAX: '1000000',
   ORDER_LIMIT_MAX: '1000000',
+  MAX_OPEN_ORDERS: '1000000',
+  MAX_HELD_PIECES: '1000000',
+  MAX_HELD_PIECES_PER_PRODUCT: '1000000',
+  MAX_CONNECTIONS_PER_CLIENT: '1000000',
+  // A busy test machine may lag; only the test of shedding load sheds it.
+  MAX_EVENT_LOOP_DELAY_MS: '0',
   PAYMENT_LIMIT_MAX: '1000000',
   VERIFY_LIMIT_MAX: '1000000',
   // A cheaper hash, so tests that sign up and log in by the hundred stay quick.
   SCRYPT_LOG2_N: '14',
   HASH_QUEUE_MAX: '1000',
+  HASH_WAITING_PER_CLIENT: '1000',
 };
+
+/**
+ * The shop's own server settings, for the tests of its limits, but that they shed no load: a test
+ * machine busy with other tests may lag a second, and only the test of shedding load sheds it.
+ */
+export const SHOP_SERVER = { ...loadConfig({}).server, max_event_loop_delay_ms: 0 };
 
 /**
  * The real server on a free port with a fresh database in a temp folder, or on `start.database`
@@ -143,4 +157,22 @@ export function orderBody(overrides: Record<string, unknown> = {}) {
     items: [{ product_id: 2, quantity: 1, price: 3999 }],
     ...overrides,
   };
+}
+
+/**
+ * The shop owner's `npm run orders -- ...` on the test server's database at its clock, with no
+ * payment gateway to ask: its exit code and the lines it printed.
+ */
+export async function ownerCommand(
+  server: TestServer,
+  ...args: string[]
+): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  const code = await runOrdersCommand(server.db, args, {
+    now: server.clock.now,
+    holdMinutes: 30,
+    print: (line) => lines.push(line),
+    settleHolds: async () => {},
+  });
+  return { code, lines };
 }

@@ -70,7 +70,7 @@ function readItems(value: unknown, maxPieces: number): Map<number, number> {
 
 export const createOrderAction: Action = {
   method: 'POST',
-  run: ({ db, shop, body, headers, origin, now, payments, settings, secret }) => {
+  run: ({ db, shop, body, headers, origin, now, payments, settings, secret, client }) => {
     const key = idempotencyKey(headers);
     const input = requireObject(body);
     const delivery = readDelivery(input);
@@ -78,8 +78,8 @@ export const createOrderAction: Action = {
     const hash = requestHash(body);
     return placeOrder(
       db,
-      { shop, payments, origin, now, secret },
-      { delivery, quantities, key, hash },
+      { shop, settings, payments, origin, now, secret },
+      { delivery, quantities, key, hash, client },
     );
   },
 };

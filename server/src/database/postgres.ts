@@ -199,6 +199,15 @@ export const MIGRATIONS: readonly string[] = [
     value text NOT NULL
   );
   `,
+  `
+  CREATE TABLE order_holders (
+    order_id bigint PRIMARY KEY REFERENCES orders(id),
+    client text NOT NULL,
+    phone text NOT NULL
+  );
+  CREATE INDEX order_holders_client ON order_holders(client);
+  CREATE INDEX order_holders_phone ON order_holders(phone);
+  `,
 ];
 
 /** Held for the length of a transaction by whoever migrates or seeds. */

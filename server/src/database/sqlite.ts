@@ -250,6 +250,17 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Who placed each order, so that the stock one client holds in orders not yet paid or
+  // confirmed can be counted, by its address and by the phone number it gives.
+  `
+  CREATE TABLE order_holders (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    client TEXT NOT NULL,
+    phone TEXT NOT NULL
+  );
+  CREATE INDEX order_holders_client ON order_holders(client);
+  CREATE INDEX order_holders_phone ON order_holders(phone);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -104,6 +104,12 @@ export interface Tables {
   };
   /** Secrets the server makes for itself when the settings give none. */
   server_secrets: { name: string; value: string };
+  /**
+   * Who placed each order: the client's key (its address, an IPv6 one by its /64) and the last ten
+   * digits of the phone it gave, so that one client's orders waiting for payment or confirmation
+   * can be counted.
+   */
+  order_holders: { order_id: number; client: string; phone: string };
   /** One row: grows with every change of the catalogue or the settings (catalog/revision.ts). */
   catalog_revision: { id: number; revision: number };
   /** The settings the app reads at start; each value as JSON text. */

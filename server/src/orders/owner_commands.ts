@@ -1,6 +1,7 @@
 import type { Db } from '../database';
 import { cancelOrder, releaseExpiredHolds } from './holds';
 import { fromMinor } from '../shared/money';
+import { terminalText } from '../shared/terminal_text';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './index';
 
 export const USAGE = 'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012';
@@ -57,8 +58,10 @@ interface CommandOptions {
 export async function runOrdersCommand(
   db: Db,
   args: readonly string[],
-  { now, holdMinutes, print, settleHolds }: CommandOptions,
+  { now, holdMinutes, print: printRaw, settleHolds }: CommandOptions,
 ): Promise<number> {
+  // Stored texts are the customers' own: each line is printed escaped, so it stays one line.
+  const print = (line: string) => printRaw(terminalText(line));
   const [command, orderText] = args;
   await settleHolds();
   await releaseExpiredHolds(db, now, holdMinutes);

@@ -1,12 +1,13 @@
 // Placing an order: its lines from stock, shipping and totals, the answer kept under its
 // Idempotency-Key, and the buyer's secrets (the order key, the payment link).
-import type { ShopSettings } from '../config';
+import type { ServerSettings, ShopSettings } from '../config';
 import { reusable, type Db } from '../database';
 import { ApiError } from '../shared/envelope';
 import { fromMinor, toMinor } from '../shared/money';
 import type { DeliveryField } from '../../../src/shop_rules/delivery_form';
 import { paymentMethodOf, type PaymentMethod } from '../../../src/shop_rules/payment_methods';
 import { shippingMinor } from '../../../src/shop_rules/shipping';
+import { ensureWithinHolds, recordHolder, type Holder } from './holders';
 import { isKeyTaken, remember, replay } from './idempotency';
 import { derivedToken, newPaymentToken, tokenMatches, type Token } from '../shared/tokens';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './index';
@@ -25,6 +26,8 @@ interface OrderRequest {
   /** The request's Idempotency-Key (null: none sent) and the hash of its body. */
   key: string | null;
   hash: string;
+  /** The client's key; with the delivery phone, whose holds the order counts against. */
+  client: string;
 }
 
 /** Whoever opens the payment link of an order paid online: the payment gateway. */
@@ -41,6 +44,7 @@ export interface PaymentLinks {
 /** What placing an order works with besides the request. */
 interface PlacingContext {
   shop: ShopSettings;
+  settings: ServerSettings;
   payments: PaymentLinks;
   /** What the secrets of an answer given again under its Idempotency-Key are derived from. */
   secret: string;
@@ -137,14 +141,11 @@ const takeStock = reusable(({ kysely }, productId: number, quantity: number) =>
     .where('stock', '>=', quantity),
 );
 
-async function writeOrder(
-  db: Db,
-  shop: ShopSettings,
-  delivery: Delivery,
-  quantities: Map<number, number>,
-  now: number,
-) {
-  const lines: { product: StockRow; quantity: number }[] = [];
+type Line = { product: StockRow; quantity: number };
+
+/** The order's lines at the server's prices; refused (409) when there is not enough stock. */
+async function linesFor(db: Db, quantities: Map<number, number>): Promise<Line[]> {
+  const lines: Line[] = [];
   for (const [productId, quantity] of quantities) {
     const product = await stockOf.first(db, productId);
     if (!product) throw new ApiError(409, `Product ${productId} is no longer available`);
@@ -154,6 +155,16 @@ async function writeOrder(
     }
     lines.push({ product, quantity });
   }
+  return lines;
+}
+
+async function writeOrder(
+  db: Db,
+  shop: ShopSettings,
+  delivery: Delivery,
+  lines: Line[],
+  now: number,
+) {
   const subtotal = lines.reduce((sum, l) => sum + l.product.price_minor * l.quantity, 0);
   const shipping = shippingFor(shop, subtotal);
   const createdAt = new Date(now).toISOString();
@@ -206,7 +217,7 @@ async function writeOrder(
     currency: shop.currency,
     created_at: createdAt,
   };
-  return { answer, lines, order };
+  return { answer, order };
 }
 
 type OrderAnswer = Awaited<ReturnType<typeof writeOrder>>['answer'];
@@ -215,7 +226,7 @@ type OrderAnswer = Awaited<ReturnType<typeof writeOrder>>['answer'];
  * Takes the lines' pieces from stock. Run last in the order's transaction: on PostgreSQL the
  * rows it updates stay locked until the commit, and other buyers of the product wait for them.
  */
-async function takeStockFor(db: Db, lines: { product: StockRow; quantity: number }[]) {
+async function takeStockFor(db: Db, lines: Line[]) {
   for (const { product, quantity } of lines) {
     if ((await takeStock.changed(db, product.id, quantity)) !== 1) {
       throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
@@ -286,8 +297,8 @@ async function replayedWithSecrets(
  */
 export function placeOrder(
   db: Db,
-  { shop, payments, origin, now, secret }: PlacingContext,
-  { delivery, quantities, key, hash }: OrderRequest,
+  { shop, settings, payments, origin, now, secret }: PlacingContext,
+  { delivery, quantities, key, hash, client }: OrderRequest,
 ) {
   return db.transaction(
     async (tx) => {
@@ -297,7 +308,11 @@ export function placeOrder(
           return replayedWithSecrets(tx, payments, earlier, { origin, secret, key });
         }
       }
-      const { answer, lines, order } = await writeOrder(tx, shop, delivery, quantities, now());
+      const lines = await linesFor(tx, quantities);
+      const holder: Holder = { client, phone: delivery.phone };
+      await ensureWithinHolds(tx, holder, lines, settings);
+      const { answer, order } = await writeOrder(tx, shop, delivery, lines, now());
+      await recordHolder(tx, order.id, holder);
       if (key !== null) await remember(tx, ACTION, key, hash, answer, now());
       const withKeys = await placedWithSecrets(tx, payments, answer, order, {
         origin,
