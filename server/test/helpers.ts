@@ -48,6 +48,7 @@ export const RELAXED_LIMITS: Record<string, string> = {
   LOGIN_LIMIT_MAX: '1000000',
   SIGNUP_LIMIT_MAX: '1000000',
   ORDER_LIMIT_MAX: '1000000',
+  OWNER_LOGIN_LIMIT_MAX: '1000000',
   MAX_OPEN_ORDERS: '1000000',
   MAX_HELD_PIECES: '1000000',
   MAX_HELD_PIECES_PER_PRODUCT: '1000000',
@@ -88,6 +89,8 @@ export async function startTestServer(
     databaseUrl: database.databaseUrl,
     catalogPath: FIXTURE_CATALOG,
     distDir: path.join(dir, 'dist'),
+    adminDist: path.join(dir, 'admin-dist'),
+    mediaDir: path.join(dir, 'media'),
     ...overrides,
   };
   const clock = { now: START_TIME };
@@ -171,6 +174,7 @@ export async function ownerCommand(
   const code = await runOrdersCommand(server.db, args, {
     now: server.clock.now,
     holdMinutes: 30,
+    codConfirmHours: 48,
     print: (line) => lines.push(line),
     settleHolds: async () => {},
   });

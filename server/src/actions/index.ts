@@ -1,3 +1,5 @@
+// The API's front door: one action per ?action= name, each reading its request and calling the
+// concern that answers it (action.ts: what an action is handed).
 import type { Action } from './action';
 import { bannersAction } from './banners';
 import { categoriesAction } from './categories';
@@ -5,6 +7,7 @@ import { createOrderAction } from './create_order';
 import { createPaymentAction } from './create_payment';
 import { flashDealsAction } from './flash_deals';
 import { loginAction } from './login';
+import { orderStatusAction } from './order_status';
 import { productAction } from './product';
 import { productsAction } from './products';
 import { registerAction } from './register';
@@ -25,4 +28,5 @@ export const ACTIONS: ReadonlyMap<string, Action> = new Map([
   ['create-order', createOrderAction],
   ['create-payment', createPaymentAction],
   ['verify-payment', verifyPaymentAction],
+  ['order-status', orderStatusAction],
 ]);

@@ -54,7 +54,8 @@ export function listingQuery(
 ) {
   const { kysely } = db;
   const select = (match?: 'category_id' | 'subcategory_id') => {
-    let rows = kysely.selectFrom('products').selectAll();
+    // Hidden products stay for the orders that name them, out of every listing.
+    let rows = kysely.selectFrom('products').selectAll().where('hidden', '=', 0);
     if (match) rows = rows.where(match, '=', categoryId);
     return featured ? rows.where('featured', '=', 1) : rows;
   };

@@ -1,3 +1,5 @@
+// The data: one Kysely interface over SQLite (sqlite.ts) or PostgreSQL (postgres.ts), the tables
+// and their schema steps, transactions (core.ts) and reusable() for queries on the hot path.
 import type { ServerConfig } from '../config';
 import type { Db } from './core';
 import { openPostgres } from './postgres';
@@ -14,7 +16,7 @@ export {
 } from './core';
 export { lockKeys } from './locks';
 export { reusable } from './reusable';
-export type { Tables } from './tables';
+export type { OrderStatus, Tables } from './tables';
 
 interface DatabaseSettings {
   /** postgres://… runs on PostgreSQL; null keeps the SQLite file at `path`. */

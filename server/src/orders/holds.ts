@@ -1,10 +1,8 @@
 import type { ExpressionBuilder } from 'kysely';
 
 import { paidOnlineMethods } from '../../../src/shop_rules/payment_methods';
-import { reusable, type Db, type Tables } from '../database';
+import { reusable, type Db, type OrderStatus, type Tables } from '../database';
 import type { OrderRow } from './index';
-
-type OrderStatus = 'pending' | 'paid' | 'cancelled';
 
 /**
  * Cancels an order whose status is one of `from` and gives its pieces back to stock, in one
@@ -182,16 +180,41 @@ const holdEnds = reusable((db) =>
   ]),
 );
 
+/** A kind of hold on stock that ends by time: unpaid JazzCash orders, unconfirmed cash orders. */
+export interface TimedHold {
+  /** Releases the holds of this kind that have ended. */
+  release(db: Db, now: number): Promise<unknown>;
+  /** The first moment at which a hold of this kind in the database now may be released. */
+  nextEnd(db: Db): Promise<number>;
+  /** How long a hold of this kind lasts at least from its order's time. */
+  lengthMs: number;
+}
+
+/** Unpaid orders of a method paid online, held for `holdMinutes` (and while held longer). */
+export function unpaidHolds(holdMinutes: number): TimedHold {
+  const lengthMs = holdMinutes * 60_000;
+  return {
+    lengthMs,
+    release: (db, now) => releaseExpiredHolds(db, now, holdMinutes),
+    nextEnd: async (db) => {
+      const ends = await holdEnds.first(db);
+      // Released once the hold is over (strictly), or once the time held until has come.
+      const oldestEnds = ends?.oldest ? Date.parse(ends.oldest) + lengthMs + 1 : Infinity;
+      const heldEnds = ends?.held_until ? Date.parse(ends.held_until) : Infinity;
+      return Math.min(oldestEnds, heldEnds);
+    },
+  };
+}
+
 /** Longer than any order's transaction takes between the time it writes and its commit. */
 const COMMIT_MARGIN_MS = 60_000;
 
 /**
- * Releases expired holds for the answers that show stock, looking at the database only once a
- * hold may have ended. Each hold it saw ends at a time it knows; an order it could not see yet
- * (placed since, by any process) is released no sooner than a hold's length after the look, less
- * the time an order may take to commit. Until the soonest of these, no hold can end, and the stock
- * shown is exact without asking. A new kind of hold ending by time belongs in `releaseExpiredHolds`
- * and in `holdEnds`.
+ * Releases the holds that have ended for the answers that show stock, looking at the database
+ * only once one may have. Each hold it saw ends at a time it knows; an order it could not see yet
+ * (placed since, by any process) holds no shorter than its kind's length after the look, less the
+ * time an order may take to commit. Until the soonest of these, no hold can end, and the stock
+ * shown is exact without asking.
  */
 export class HoldRelease {
   private lookedAt = Infinity;
@@ -200,7 +223,7 @@ export class HoldRelease {
 
   constructor(
     private readonly db: Db,
-    private readonly holdMinutes: number,
+    private readonly kinds: readonly TimedHold[],
     private readonly now: () => number,
   ) {}
 
@@ -213,15 +236,14 @@ export class HoldRelease {
   }
 
   /** Releases the holds that have ended, and notes when the next may. */
-  async release(now = this.now()): Promise<number> {
-    const holdMs = this.holdMinutes * 60_000;
-    const released = await releaseExpiredHolds(this.db, now, this.holdMinutes);
-    const ends = await holdEnds.first(this.db);
-    // Released once the hold is over (strictly), or once the time held until has come.
-    const oldestEnds = ends?.oldest ? Date.parse(ends.oldest) + holdMs + 1 : Infinity;
-    const heldEnds = ends?.held_until ? Date.parse(ends.held_until) : Infinity;
+  async release(now = this.now()): Promise<void> {
+    let nextEnd = Infinity;
+    for (const kind of this.kinds) {
+      await kind.release(this.db, now);
+      const unseenEnds = now + kind.lengthMs - COMMIT_MARGIN_MS + 1;
+      nextEnd = Math.min(nextEnd, await kind.nextEnd(this.db), unseenEnds);
+    }
     this.lookedAt = now;
-    this.nextEnd = Math.min(oldestEnds, heldEnds, now + holdMs - COMMIT_MARGIN_MS + 1);
-    return released;
+    this.nextEnd = nextEnd;
   }
 }

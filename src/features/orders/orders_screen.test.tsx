@@ -4,7 +4,7 @@ import { AppState } from '../../core/app_state';
 import { buildAppTheme } from '../../core/theme/theme';
 import { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
-import { renderScreen } from '../../testing/screen_frame';
+import { fakeTimersEachTest, renderScreen } from '../../testing/screen_frame';
 import { OrdersScreen } from './orders_screen';
 
 jest.mock('expo-router', () =>
@@ -14,12 +14,10 @@ jest.mock('expo-router', () =>
 const record = (orderId: string, paymentMethod: string, total = 3200) =>
   new OrderRecord({ orderId, total, date: '2024-05-07 09:05', status: 'Pending', paymentMethod });
 
-// The list's own render batching runs on timers: fake ones keep it from firing after the test.
+fakeTimersEachTest();
 beforeEach(() => {
-  jest.useFakeTimers();
   AppState.instance.settings = {};
 });
-afterEach(() => jest.useRealTimers());
 
 test('empty history, then new orders on top and a paid status as soon as they are saved', async () => {
   await renderScreen(<OrdersScreen />);
