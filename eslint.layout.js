@@ -45,6 +45,19 @@ const zones = [
     except: ['./shop_rules'],
     message: 'The server shares only the shop rules with the app',
   },
+  {
+    target: './admin',
+    from: './src',
+    except: ['./shop_rules', './widgets/price_format.ts', './core/built_theme.ts'],
+    message:
+      "The console shares only the shop rules, the price format and the theme's colours with the app",
+  },
+  {
+    target: './admin',
+    from: './server',
+    message: 'The console reaches the server only through its API',
+  },
+  { target: ['./src', './server'], from: './admin', message: 'Nothing imports the console' },
   ...featureZones,
 ];
 

@@ -1,11 +1,9 @@
 import type { AppTheme } from '../../core/theme';
+import { statusTone } from '../../shop_rules/order_status';
 
 /** The colour of an order status; the first matching word decides, so "Unpaid" reads as paid. */
 export function statusColor(status: string, theme: AppTheme): string {
-  const text = status.toLowerCase();
-  if (text.includes('paid') || text.includes('deliver')) return theme.colors.success;
-  if (text.includes('cancel')) return theme.colors.error;
-  return theme.colors.warning;
+  return theme.colors[statusTone(status)];
 }
 
 /** A '#RRGGBB' colour at the given opacity, as '#RRGGBBAA'. */

@@ -1,0 +1,193 @@
+import { useWatch } from 'react-hook-form';
+import {
+  BooleanInput,
+  Create,
+  DataTable,
+  Edit,
+  List,
+  NullableBooleanInput,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  SearchInput,
+  SelectInput,
+  SimpleForm,
+  SimpleList,
+  TextInput,
+  maxLength,
+  minValue,
+  number,
+  required,
+  useRecordContext,
+  type RaRecord,
+} from 'react-admin';
+
+import { Money, MoneyField, Thumbnail, usePhoneLayout } from '../widgets';
+import { SaveOnlyToolbar } from './form_parts';
+import { PictureManager } from './picture_manager';
+
+/** Enough for every category of a shop in one choice list. */
+const ALL_CATEGORIES = 100;
+
+const productFilters = [
+  <SearchInput
+    key="q"
+    source="q"
+    alwaysOn
+    placeholder="Title or id"
+    slotProps={{ htmlInput: { 'aria-label': 'Search products by title or id' } }}
+  />,
+  <ReferenceInput
+    key="category_id"
+    source="category_id"
+    reference="categories"
+    perPage={ALL_CATEGORIES}
+    sort={{ field: 'position', order: 'ASC' }}
+    alwaysOn
+  >
+    <SelectInput label="Category" optionText="name" />
+  </ReferenceInput>,
+  <NullableBooleanInput key="featured" source="featured" label="Featured" />,
+  <NullableBooleanInput key="hidden" source="hidden" label="Hidden" />,
+];
+
+type ProductRow = RaRecord & { title: string; price: number; stock: number; hidden: boolean };
+
+export function ProductList() {
+  const phone = usePhoneLayout();
+  return (
+    <List filters={productFilters} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
+      {phone ? (
+        <SimpleList<ProductRow>
+          rowClick="edit"
+          leftAvatar={(product) => <Thumbnail record={product} />}
+          primaryText={(product) => product.title}
+          secondaryText={(product) => (
+            <>
+              <Money amount={product.price} /> · {product.stock} in stock
+              {product.hidden ? ' · hidden' : ''}
+            </>
+          )}
+        />
+      ) : (
+        <DataTable rowClick="edit" bulkActionButtons={false}>
+          <DataTable.Col
+            label="Picture"
+            disableSort
+            render={(product: ProductRow) => <Thumbnail record={product} />}
+          />
+          <DataTable.Col source="title" label="Title" />
+          <DataTable.NumberCol source="price" label="Price" field={MoneyField} />
+          <DataTable.NumberCol
+            source="old_price"
+            label="Old price"
+            field={MoneyField}
+            disableSort
+          />
+          <DataTable.NumberCol source="stock" label="Stock" />
+          <DataTable.Col source="category_id" label="Category" disableSort>
+            <ReferenceField source="category_id" reference="categories" link={false} />
+          </DataTable.Col>
+          <DataTable.Col
+            source="featured"
+            label="Featured"
+            disableSort
+            render={(product: ProductRow) => (product.featured ? 'Yes' : 'No')}
+          />
+          <DataTable.Col
+            source="hidden"
+            label="Hidden"
+            disableSort
+            render={(product: ProductRow) => (product.hidden ? 'Yes' : 'No')}
+          />
+        </DataTable>
+      )}
+    </List>
+  );
+}
+
+/** A sub-category of the chosen category; none to choose before a category is. */
+function SubcategoryInput() {
+  const categoryId = useWatch({ name: 'category_id' }) as number | null | undefined;
+  return (
+    <ReferenceInput
+      source="subcategory_id"
+      reference="categories"
+      perPage={ALL_CATEGORIES}
+      filter={categoryId ? { parent_id: categoryId } : { id: [] }}
+    >
+      <SelectInput label="Sub-category" optionText="name" emptyText="None" disabled={!categoryId} />
+    </ReferenceInput>
+  );
+}
+
+/** The fields an owner edits, the same when adding a product. */
+function ProductFields() {
+  return (
+    <>
+      <TextInput source="title" label="Title" validate={[required(), maxLength(200)]} />
+      <TextInput
+        source="description"
+        label="Description"
+        multiline
+        minRows={3}
+        validate={maxLength(5000)}
+      />
+      <NumberInput source="price" label="Price" validate={[required(), number(), minValue(0.01)]} />
+      <NumberInput
+        source="old_price"
+        label="Old price"
+        helperText="Shown struck through when above the price; leave empty for none"
+        validate={[number(), minValue(0)]}
+      />
+      <NumberInput
+        source="stock"
+        label="Stock"
+        step={1}
+        validate={[required(), number(), minValue(0)]}
+      />
+      <ReferenceInput
+        source="category_id"
+        reference="categories"
+        perPage={ALL_CATEGORIES}
+        sort={{ field: 'position', order: 'ASC' }}
+      >
+        <SelectInput label="Category" optionText="name" emptyText="None" />
+      </ReferenceInput>
+      <SubcategoryInput />
+      <BooleanInput source="featured" label="Featured on the home page" />
+      <BooleanInput
+        source="hidden"
+        label="Hidden from the shop"
+        helperText="A hidden product leaves the app's lists and can no longer be ordered"
+      />
+    </>
+  );
+}
+
+const ProductTitle = () => {
+  const product = useRecordContext();
+  return <>{product ? `Product: ${product.title}` : 'Product'}</>;
+};
+
+/** One product: its fields, then its pictures. Products are hidden, never deleted. */
+export function ProductEdit() {
+  return (
+    <Edit title={<ProductTitle />} mutationMode="pessimistic" redirect={false}>
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
+        <ProductFields />
+      </SimpleForm>
+      <PictureManager resource="products" several />
+    </Edit>
+  );
+}
+
+export function ProductCreate() {
+  return (
+    <Create title="New product" redirect="edit">
+      <SimpleForm defaultValues={{ featured: false, hidden: false, stock: 0 }}>
+        <ProductFields />
+      </SimpleForm>
+    </Create>
+  );
+}

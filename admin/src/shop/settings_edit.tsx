@@ -1,0 +1,102 @@
+import { Alert } from '@mui/material';
+import {
+  Edit,
+  NumberInput,
+  SimpleForm,
+  TextInput,
+  maxLength,
+  minValue,
+  number,
+  required,
+  useRecordContext,
+} from 'react-admin';
+
+import { SaveOnlyToolbar } from '../catalogue/form_parts';
+
+type Setting = { key: string; label: string; kind: 'text' | 'number'; help?: string };
+
+/** The shop-wide settings the app reads at start-up, in the order an owner thinks of them. */
+const SETTINGS: readonly Setting[] = [
+  { key: 'app_name', label: 'Shop name', kind: 'text' },
+  { key: 'currency', label: 'Currency label', kind: 'text', help: 'Shown before prices, e.g. Rs' },
+  { key: 'shipping_fee', label: 'Shipping fee', kind: 'number' },
+  {
+    key: 'free_shipping_over',
+    label: 'Free shipping over',
+    kind: 'number',
+    help: 'Orders of at least this subtotal ship free; 0 for never',
+  },
+  { key: 'jazzcash_number', label: 'JazzCash number', kind: 'text' },
+  { key: 'admob_app_id', label: 'AdMob app id', kind: 'text' },
+  {
+    key: 'interstitial_every_nth',
+    label: 'Full-screen ad every nth time',
+    kind: 'number',
+    help: '0 for never',
+  },
+  { key: 'banner_home_unit_id', label: 'Home banner ad unit', kind: 'text' },
+  { key: 'banner_category_unit_id', label: 'Category banner ad unit', kind: 'text' },
+  { key: 'banner_search_unit_id', label: 'Search banner ad unit', kind: 'text' },
+  { key: 'interstitial_product_unit_id', label: 'Product full-screen ad unit', kind: 'text' },
+  { key: 'interstitial_order_unit_id', label: 'Order full-screen ad unit', kind: 'text' },
+];
+
+const environmentName = (key: string) => key.toUpperCase();
+
+function SettingsFields() {
+  const settings = useRecordContext();
+  const fixed: unknown[] = Array.isArray(settings?.from_environment)
+    ? settings.from_environment
+    : [];
+  return (
+    <>
+      {fixed.length > 0 && (
+        <Alert severity="info" sx={{ mb: 2 }}>
+          Some settings are set in the server&apos;s environment and written again at each start, so
+          they are not edited here.
+        </Alert>
+      )}
+      {SETTINGS.map(({ key, label, kind, help }) => {
+        const fromEnvironment = fixed.includes(key);
+        const helperText = fromEnvironment ? `Set by ${environmentName(key)} on the server` : help;
+        return kind === 'number' ? (
+          <NumberInput
+            key={key}
+            source={key}
+            label={label}
+            helperText={helperText}
+            readOnly={fromEnvironment}
+            validate={[required(), number(), minValue(0)]}
+          />
+        ) : (
+          <TextInput
+            key={key}
+            source={key}
+            label={label}
+            helperText={helperText}
+            readOnly={fromEnvironment}
+            validate={maxLength(200)}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+/** The one settings record of the shop; a change reaches the app's next start at once. */
+export function SettingsEdit() {
+  return (
+    <Edit
+      resource="settings"
+      id="shop"
+      title="Settings"
+      mutationMode="pessimistic"
+      redirect={false}
+      actions={false}
+    >
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
+        <SettingsFields />
+      </SimpleForm>
+    </Edit>
+  );
+}

@@ -1,0 +1,84 @@
+import { Box, Chip, Typography, useMediaQuery, type Theme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useGetOne, useRecordContext, type RaRecord } from 'react-admin';
+
+import { statusTone } from '../../src/shop_rules/order_status';
+import { formatPrice } from '../../src/widgets/price_format';
+
+/** True on a phone-sized screen, where lists show as simple lists instead of tables. */
+export function usePhoneLayout(): boolean {
+  return useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
+}
+
+/** The shop's currency label, as the app shows it beside prices. */
+function useCurrency(): string {
+  const { data } = useGetOne('settings', { id: 'shop' }, { staleTime: 5 * 60_000 });
+  return typeof data?.currency === 'string' && data.currency !== '' ? data.currency : 'Rs';
+}
+
+/** An amount in the shop's currency, written as the app writes it ("Rs 4,149"). */
+export function Money({ amount }: { amount: unknown }) {
+  const currency = useCurrency();
+  if (typeof amount !== 'number') return <>-</>;
+  return <>{`${currency} ${formatPrice(amount)}`}</>;
+}
+
+/** The record's amount in `source`, for tables and show pages. */
+export function MoneyField({ source }: { source: string; label?: string }) {
+  const record = useRecordContext();
+  return <Money amount={record?.[source]} />;
+}
+
+/** An order's status in the customer's words, coloured as the app colours it. */
+export function StatusChip({ label }: { label: string }) {
+  return <Chip label={label} color={statusTone(label)} size="small" variant="outlined" />;
+}
+
+/** A time from the server (ISO, UTC) in the owner's own time; "-" for none. */
+export function formatTime(iso: unknown): string {
+  if (typeof iso !== 'string' || iso === '') return '-';
+  const time = new Date(iso);
+  if (Number.isNaN(time.getTime())) return iso;
+  return time.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+/** A record's time field, formatted as above. */
+export function TimeField({ source }: { source: string; label?: string }) {
+  const record = useRecordContext();
+  return <>{formatTime(record?.[source])}</>;
+}
+
+/** A picture of a record in a list: decorative, since the record's name stands beside it. */
+export function Thumbnail({ record, size = 40 }: { record: RaRecord | undefined; size?: number }) {
+  const url = pictureOf(record);
+  if (url === null) return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      width={size}
+      height={size}
+      style={{ objectFit: 'cover', borderRadius: 4 }}
+    />
+  );
+}
+
+function pictureOf(record: RaRecord | undefined): string | null {
+  if (!record) return null;
+  const images: unknown = record.images;
+  if (Array.isArray(images) && typeof images[0] === 'string') return images[0];
+  return typeof record.image === 'string' && record.image !== '' ? record.image : null;
+}
+
+/** A labelled group on a show page, as a titled section for screen readers. */
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  const id = `section-${title.toLowerCase().replace(/\W+/g, '-')}`;
+  return (
+    <Box component="section" aria-labelledby={id} sx={{ mb: 3 }}>
+      <Typography id={id} component="h2" variant="h6" sx={{ mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
