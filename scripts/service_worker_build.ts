@@ -47,8 +47,13 @@ export async function writeServiceWorker(
     mode: 'production',
     runtimeCaching: [
       {
+        // Written into the worker as text, so it names no constant. The console's own pictures
+        // (under /admin/, CONSOLE_PATH) are the console's business.
         urlPattern: ({ request, sameOrigin, url }) =>
-          sameOrigin && request.destination === 'image' && !url.pathname.startsWith('/api/'),
+          sameOrigin &&
+          request.destination === 'image' &&
+          !url.pathname.startsWith('/api/') &&
+          !url.pathname.startsWith('/admin/'),
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: PICTURE_CACHE.name,

@@ -16,6 +16,7 @@ import { releaseExpiredHolds } from './holds';
 import { LoginThrottle } from './login_throttle';
 import { registerMedia } from './media';
 import { registerSecurityHeaders } from './security_headers';
+import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './passwords';
 import { linkOrigin } from './origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
@@ -29,6 +30,13 @@ const HOLD_CHECKED_ACTIONS = new Set([
   'products',
   'product',
   'flash-deals',
+  'create-order',
+  'create-payment',
+  'verify-payment',
+]);
+/** Answers that read the shop settings, which the console may have changed in any process. */
+const SHOP_SETTINGS_ACTIONS = new Set([
+  'settings',
   'create-order',
   'create-payment',
   'verify-payment',
@@ -113,6 +121,9 @@ export function buildApp({
   capConnections(app, config.server);
   const releaseHolds = () => releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
   const throttle = new LoginThrottle(db, now);
+  const shopSettings = new LiveShopSettings(config.shop);
+  // The pages registered below read the settings too: start them from the database's.
+  app.addHook('onReady', async () => void (await shopSettings.refresh(db)));
   const sweepNow = () => {
     releaseHolds().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
@@ -165,6 +176,7 @@ export function buildApp({
       }
       await limitAction(name, request);
       if (HOLD_CHECKED_ACTIONS.has(name)) await releaseHolds();
+      if (SHOP_SETTINGS_ACTIONS.has(name)) await shopSettings.refresh(db);
       const data = await action.run({
         db,
         shop: config.shop,

@@ -43,7 +43,14 @@ export interface ServerSettings {
 }
 
 export interface ServerConfig {
+  /**
+   * The settings a new shop starts with (the file's, with the environment's overrides); from then
+   * on the database holds them and the console changes them. While the server runs, this object
+   * holds the values as last read from the database.
+   */
   shop: ShopSettings;
+  /** The keys of `shop` set in the environment: written over the database's at each start. */
+  shopFromEnvironment: string[];
   /** Seeded on start so a fresh machine has an account to log in with; none when its email is empty. */
   demoAccount: DemoAccount | null;
   port: number;
@@ -220,6 +227,9 @@ export function loadConfig(
   const server = readServerSettings(file.server, env);
   return {
     shop: applyEnvOverrides(file.shop, env),
+    shopFromEnvironment: Object.keys(file.shop).filter(
+      (key) => env[key.toUpperCase()] !== undefined,
+    ),
     demoAccount: demo.email.trim() === '' ? null : demo,
     port: readPort(env.PORT),
     host: env.HOST || '0.0.0.0',

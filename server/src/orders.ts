@@ -30,4 +30,3 @@ const orderById = reusable(({ kysely }, id: number) =>
 export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
   return orderById.first(db, id);
 }
-

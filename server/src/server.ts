@@ -8,6 +8,7 @@ import { HashQueue } from './hash_queue';
 import { linkOrigin } from './origin';
 import { Passwords } from './passwords';
 import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
+import { seedShopSettings } from './settings/shop_settings';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -37,6 +38,7 @@ export async function startServer(
           `${seeded.flashDeals} flash deals, ${seeded.banners} banners`,
       );
     }
+    await seedShopSettings(db, config.shop, config.shopFromEnvironment, now());
     // One hasher for the demo account and every request, so all hashing shares one queue.
     const passwords = new Passwords(
       config.server.scrypt_log2_n,

@@ -16,8 +16,11 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
  */
 export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
+/** The shop owner's console, a web app of its own that the customers' service worker never answers. */
+export const CONSOLE_PATH = '/admin/';
+
 /** Addresses the server answers itself: never the app's page, online or offline. */
-export const SERVER_PATHS = ['/api/', '/media/', '/jazzcash/'];
+export const SERVER_PATHS = ['/api/', '/media/', '/jazzcash/', CONSOLE_PATH];
 
 /** The export's compressed copies of a file, beside it under its name with these endings. */
 export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { isDatabaseUnavailable, openDatabase, type Db } from '../src/database';
-import type { SqliteDb } from '../src/database/sqlite';
+import { SCHEMA_VERSION, type SqliteDb } from '../src/database/sqlite';
 import { freshDatabase, onPostgres, suiteDatabase, type TestDatabase } from './engines';
 import { seedCatalogIfEmpty } from '../src/seed';
 import { count } from './order_checks';
@@ -28,7 +28,7 @@ describe('the schema', () => {
   test('opened four times at once on an empty database, it is made once', async () => {
     const opened = await Promise.all(Array.from({ length: 4 }, () => database.open()));
     try {
-      for (const db of opened) assert.equal(await schemaVersion(db), 5);
+      for (const db of opened) assert.equal(await schemaVersion(db), SCHEMA_VERSION);
       if (onPostgres)
         assert.equal(await count(opened[0], 'SELECT COUNT(*) AS n FROM schema_version'), 1);
     } finally {

@@ -4,7 +4,7 @@ import { loadConfig, type ServerConfig } from '../src/config';
 import type { Db } from '../src/database';
 import { rows, tableNames } from './sql';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
-import { freshDatabase } from './engines';
+import { freshDatabase, type TestDatabase } from './engines';
 
 export const FIXTURE_CATALOG = path.join(__dirname, 'fixtures', 'catalog.json');
 export const DEMO = { email: 'demo@zarvo.pk', password: 'demo-pass-1' };
@@ -21,6 +21,8 @@ export interface TestServer {
   url: string;
   db: Db;
   dir: string;
+  /** The database it runs on: hand it to another server to run a second one on the same. */
+  database: TestDatabase;
   logs: string[];
   clock: { now: number };
   api(action: string | null, options?: RequestOptions): Promise<Answer>;
@@ -50,13 +52,17 @@ export const RELAXED_LIMITS: Record<string, string> = {
   HASH_QUEUE_MAX: '1000',
 };
 
-/** The real server on a free port with a fresh database in a temp folder. */
+/**
+ * The real server on a free port with a fresh database in a temp folder, or on `start.database`
+ * (which is then left for its owner to remove).
+ */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   env: Record<string, string> = {},
-  start: Pick<StartOptions, 'payments'> = {},
+  { database: shared, ...start }: Pick<StartOptions, 'payments'> & { database?: TestDatabase } = {},
 ): Promise<TestServer> {
-  const database = await freshDatabase();
+  const database = shared ?? (await freshDatabase());
+  const removeDatabase = shared ? async () => {} : () => database.remove();
   const { dir } = database;
   const config: ServerConfig = {
     ...loadConfig({ DEMO_PASSWORD: DEMO.password, ...RELAXED_LIMITS, ...env }),
@@ -78,7 +84,7 @@ export async function startTestServer(
       log: (l) => logs.push(l),
     });
   } catch (error) {
-    await database.remove();
+    await removeDatabase();
     throw error;
   }
 
@@ -101,12 +107,13 @@ export async function startTestServer(
     url: server.url,
     db: server.db,
     dir,
+    database,
     logs,
     clock,
     api,
     close: async () => {
       await server.close();
-      await database.remove();
+      await removeDatabase();
     },
   };
 }

@@ -2,9 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { paymentMethods } from '../../src/shop_rules/payment_methods';
-import type { Db } from '../src/database';
-import type { SqliteDb } from '../src/database/sqlite';
-import { freshDatabase, suiteDatabase, type TestDatabase } from './engines';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import { boundTo, type Db, type Tables } from '../src/database';
+import { MIGRATIONS as POSTGRES_MIGRATIONS } from '../src/database/postgres';
+import { MIGRATIONS as SQLITE_MIGRATIONS } from '../src/database/sqlite';
+import { freshDatabase, onPostgres, suiteDatabase, type TestDatabase } from './engines';
 import { orderBody, startTestServer, type TestServer } from './helpers';
 import { exec, row, rows } from './sql';
 
@@ -49,30 +54,34 @@ describe('the payment methods the database stores', () => {
   });
 });
 
-/** Puts an opened database back as it was before payment_methods, with its CHECK on the orders. */
-async function toFormerSchema(db: Db): Promise<void> {
-  const check = "CHECK (payment_method IN ('cod', 'jazzcash'))";
-  if (db.engine === 'postgres') {
-    await exec(db, 'ALTER TABLE orders DROP CONSTRAINT orders_payment_method_fkey');
-    await exec(db, `ALTER TABLE orders ADD CONSTRAINT orders_payment_method_check ${check}`);
-    await exec(db, 'DROP TABLE payment_methods');
-    await exec(db, 'UPDATE schema_version SET version = version - 1');
-    return;
+/** The schema steps of the test engine; each engine has its own words for the same steps. */
+const steps = onPostgres ? POSTGRES_MIGRATIONS : SQLITE_MIGRATIONS;
+/** The step that made payment_methods: a database made before it has only the steps before. */
+const PAYMENT_METHODS_STEP = steps.findIndex((step) =>
+  step.includes('CREATE TABLE payment_methods'),
+);
+
+/**
+ * A database as a server from before payment_methods left it, the CHECK on the orders and all,
+ * opened without bringing it up to date.
+ */
+async function formerDatabase(database: TestDatabase): Promise<Db> {
+  if (onPostgres) {
+    const pool = new pg.Pool({ connectionString: database.databaseUrl! });
+    const db = boundTo('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
+    await exec(db, 'CREATE TABLE schema_version (version integer NOT NULL)');
+    for (const step of steps.slice(0, PAYMENT_METHODS_STEP)) await sql.raw(step).execute(db.kysely);
+    await exec(db, 'INSERT INTO schema_version (version) VALUES (?)', PAYMENT_METHODS_STEP);
+    return { ...db, close: () => db.kysely.destroy() };
   }
-  const { file } = db as SqliteDb;
-  const { sql: ordersTable } = file
-    .prepare("SELECT sql FROM sqlite_master WHERE name = 'orders'")
-    .get() as { sql: string };
-  file.pragma('foreign_keys = OFF');
-  file.exec(`
-    ${ordersTable.replace(/^CREATE TABLE "?orders"?/, 'CREATE TABLE orders_former').replace('REFERENCES payment_methods(id)', check)};
-    INSERT INTO orders_former SELECT * FROM orders;
-    DROP TABLE orders;
-    ALTER TABLE orders_former RENAME TO orders;
-    CREATE INDEX orders_unpaid ON orders(payment_method, status, created_at);
-    DROP TABLE payment_methods;
-  `);
-  file.pragma(`user_version = ${(file.pragma('user_version', { simple: true }) as number) - 1}`);
+  const file = new Database(database.databasePath);
+  for (const step of steps.slice(0, PAYMENT_METHODS_STEP)) file.exec(step);
+  file.pragma(`user_version = ${PAYMENT_METHODS_STEP}`);
+  const db = boundTo(
+    'sqlite',
+    new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) }),
+  );
+  return { ...db, close: () => db.kysely.destroy() };
 }
 
 describe('a database from before the payment_methods table', () => {
@@ -83,8 +92,7 @@ describe('a database from before the payment_methods table', () => {
   after(() => database.remove());
 
   test('keeps its orders whole and then refuses methods outside the list', async () => {
-    let db = await database.open();
-    await toFormerSchema(db);
+    let db = await formerDatabase(database);
     await assert.rejects(insertOrder(db, 'card'), /check/i);
     await insertOrder(db, 'jazzcash');
     const stored = await row(db, 'SELECT * FROM orders');
@@ -92,7 +100,11 @@ describe('a database from before the payment_methods table', () => {
 
     db = await database.open();
     try {
-      assert.deepEqual(await row(db, 'SELECT * FROM orders'), stored);
+      // Later steps may add columns; those the order had keep their values (as text: the former
+      // database was read without the server's number parsers).
+      const upgraded = await row(db, 'SELECT * FROM orders');
+      for (const [column, value] of Object.entries(stored!))
+        assert.equal(String(upgraded?.[column]), String(value), column);
       assert.deepEqual(await storedMethods(db), paymentMethods.map(({ id }) => id).sort());
       await assert.rejects(insertOrder(db, 'card'), /foreign key/i);
     } finally {

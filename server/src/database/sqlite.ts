@@ -11,7 +11,7 @@ import type { Tables } from './tables';
  * Schema changes, applied in order; PRAGMA user_version records how many have run.
  * Append new steps; never edit one that has shipped.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE categories (
     id INTEGER PRIMARY KEY,
@@ -204,6 +204,35 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE orders;
   ALTER TABLE orders_rebuilt RENAME TO orders;
   CREATE INDEX orders_unpaid ON orders(payment_method, status, created_at);
+  `,
+  // The console's first tables. The catalogue's revision grows with every change of the catalogue
+  // or the settings, so caches of public answers know when to drop what they hold; the settings
+  // the app reads at start live in the database, seeded from the settings file; every change an
+  // owner (or the server itself) makes is written to the audit log.
+  `
+  CREATE TABLE catalog_revision (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    revision INTEGER NOT NULL
+  );
+  INSERT INTO catalog_revision (id, revision) VALUES (1, 1);
+
+  CREATE TABLE shop_settings (
+    key TEXT PRIMARY KEY,
+    value_json TEXT NOT NULL
+  );
+
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    actor TEXT NOT NULL,
+    resource TEXT NOT NULL,
+    record_id TEXT NOT NULL,
+    action TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  CREATE INDEX audit_log_record ON audit_log(resource, record_id);
   `,
 ];
 

@@ -94,4 +94,21 @@ export interface Tables {
     response_message: string | null;
     paid_at: string | null;
   };
+  /** One row: grows with every change of the catalogue or the settings (catalog/revision.ts). */
+  catalog_revision: { id: number; revision: number };
+  /** The settings the app reads at start; each value as JSON text. */
+  shop_settings: { key: string; value_json: string };
+  /** Every change made by an owner or by the server on its own; before and after as JSON. */
+  audit_log: {
+    id: Generated<number>;
+    at: string;
+    /** The owner's e-mail, or "system", "terminal" or "environment". */
+    actor: string;
+    resource: string;
+    record_id: string;
+    action: string;
+    summary: string;
+    before_json: string | null;
+    after_json: string | null;
+  };
 }
