@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { adminBuildReason, adminDistDir, buildAdmin } from '../server/src/admin_build';
 import { buildWebApp, WEB_API_BASE, webBuildReason } from '../server/src/web_build';
 import { findChromium } from './chromium';
 import { DEFAULT_WEB_DIST, PROJECT_DIR, SCREENS_DIR } from './paths';
 
 /**
  * Runs once per test run: checks for the browser, makes sure a current web export exists and
- * hands its folder to the workers through E2E_WEB_DIST.
+ * hands its folder to the workers through E2E_WEB_DIST, and builds the console when it is
+ * missing or older than its sources (the servers serve it from ADMIN_DIST or admin/dist).
  */
 export default function globalSetup(): void {
   if (!findChromium()) {
@@ -31,6 +33,13 @@ export default function globalSetup(): void {
       buildWebApp(PROJECT_DIR, DEFAULT_WEB_DIST, WEB_API_BASE);
     }
     process.env.E2E_WEB_DIST = DEFAULT_WEB_DIST;
+  }
+
+  const consoleDir = adminDistDir(PROJECT_DIR);
+  const consoleReason = adminBuildReason(PROJECT_DIR, consoleDir);
+  if (consoleReason) {
+    console.log(`Building the console for the browser tests (${consoleReason})...`);
+    buildAdmin(PROJECT_DIR, consoleDir);
   }
 
   fs.rmSync(SCREENS_DIR, { recursive: true, force: true });

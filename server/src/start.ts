@@ -1,4 +1,6 @@
-// The one run command: builds the web app when needed, then serves the shop on one address.
+// The one run command: builds the web app and the console when needed, then serves the shop on
+// one address.
+import { adminBuildReason, adminDistDir, buildAdmin } from './admin_build';
 import { loadConfig, PROJECT_DIR } from './config';
 import { describePayments } from './payments/settings';
 import { startServer } from './server';
@@ -13,6 +15,12 @@ async function main(): Promise<void> {
     if (reason) {
       console.log(`Building the web app (${reason})...`);
       buildWebApp(PROJECT_DIR, config.distDir, apiBase);
+    }
+    const consoleDir = adminDistDir(PROJECT_DIR);
+    const consoleReason = adminBuildReason(PROJECT_DIR, consoleDir);
+    if (consoleReason) {
+      console.log(`Building the console (${consoleReason})...`);
+      buildAdmin(PROJECT_DIR, consoleDir);
     }
   }
 

@@ -47,7 +47,8 @@ function exportScriptFiles(projectDir: string): string[] {
   return [...found];
 }
 
-function newestChange(target: string): number {
+/** The newest modification time under a file or folder; 0 when it does not exist. */
+export function newestChange(target: string): number {
   if (!fs.existsSync(target)) return 0;
   const stat = fs.statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;

@@ -77,11 +77,12 @@ export function ProductList() {
             render={(product: ProductRow) => <Thumbnail record={product} />}
           />
           <DataTable.Col source="title" label="Title" />
-          <DataTable.NumberCol source="price" label="Price" field={MoneyField} />
-          <DataTable.NumberCol
+          <DataTable.Col source="price" label="Price" field={MoneyField} align="right" />
+          <DataTable.Col
             source="old_price"
             label="Old price"
             field={MoneyField}
+            align="right"
             disableSort
           />
           <DataTable.NumberCol source="stock" label="Stock" />

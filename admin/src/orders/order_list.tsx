@@ -75,7 +75,7 @@ export function OrderList() {
             label="Status"
             render={(order: OrderRow) => <StatusChip label={order.status_label} />}
           />
-          <DataTable.NumberCol source="total" label="Total" field={MoneyField} />
+          <DataTable.Col source="total" label="Total" field={MoneyField} align="right" />
         </DataTable>
       )}
     </List>

@@ -13,7 +13,14 @@ import {
 
 import { SaveOnlyToolbar } from '../catalogue/form_parts';
 
-type Setting = { key: string; label: string; kind: 'text' | 'number'; help?: string };
+type Setting = {
+  key: string;
+  label: string;
+  kind: 'text' | 'number';
+  help?: string;
+  /** The smallest number the app takes; 0 unless said. */
+  least?: number;
+};
 
 /** The shop-wide settings the app reads at start-up, in the order an owner thinks of them. */
 const SETTINGS: readonly Setting[] = [
@@ -32,7 +39,8 @@ const SETTINGS: readonly Setting[] = [
     key: 'interstitial_every_nth',
     label: 'Full-screen ad every nth time',
     kind: 'number',
-    help: '0 for never',
+    help: 'A full-screen ad at every nth product opened',
+    least: 1,
   },
   { key: 'banner_home_unit_id', label: 'Home banner ad unit', kind: 'text' },
   { key: 'banner_category_unit_id', label: 'Category banner ad unit', kind: 'text' },
@@ -56,7 +64,7 @@ function SettingsFields() {
           they are not edited here.
         </Alert>
       )}
-      {SETTINGS.map(({ key, label, kind, help }) => {
+      {SETTINGS.map(({ key, label, kind, help, least = 0 }) => {
         const fromEnvironment = fixed.includes(key);
         const helperText = fromEnvironment ? `Set by ${environmentName(key)} on the server` : help;
         return kind === 'number' ? (
@@ -66,7 +74,7 @@ function SettingsFields() {
             label={label}
             helperText={helperText}
             readOnly={fromEnvironment}
-            validate={[required(), number(), minValue(0)]}
+            validate={[required(), number(), minValue(least)]}
           />
         ) : (
           <TextInput
