@@ -1,0 +1,98 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { AxeAudit } from './axe_audit';
+import { addOwner, consoleTitle, logInToConsole } from './console_steps';
+import { expect, test } from './fixtures';
+import { TEA } from './steps';
+
+/** A cash order of one tea, placed the way the app places it. */
+async function placeOrder(request: APIRequestContext): Promise<string> {
+  const products = await (await request.get('/api/?action=products&limit=100')).json();
+  const tea = (products.data as { id: number; title: string; price: number }[]).find(
+    (product) => product.title === TEA,
+  );
+  if (!tea) throw new Error(`${TEA} is not in the shop`);
+  const answer = await request.post('/api/?action=create-order', {
+    data: {
+      name: 'Ayesha Khan',
+      phone: '0300-1234567',
+      email: 'ayesha@example.pk',
+      address: 'House 5, Street 2, F-7',
+      city: 'Islamabad',
+      payment_method: 'cod',
+      notes: 'Ring twice',
+      items: [{ product_id: tea.id, quantity: 2, price: tea.price }],
+    },
+  });
+  return (await answer.json()).data.order_id as string;
+}
+
+/** Opens a screen of the console by its address and waits for what shows it is drawn. */
+async function open(page: Page, route: string, drawn: Locator): Promise<void> {
+  await page.goto(`/admin/#/${route}`);
+  await expect(drawn).toBeVisible();
+  // react-admin's lists and forms fade their content in.
+  await page.waitForLoadState('networkidle');
+}
+
+test('every screen of the console on a phone, light and dark, with nothing serious for axe', async ({
+  page,
+  shop,
+  snap,
+}, testInfo) => {
+  addOwner(shop);
+  const orderId = await placeOrder(page.request);
+  const orderRecord = Number(orderId.replace(/\D/g, ''));
+  const audit = new AxeAudit(page);
+
+  await page.goto('/admin/');
+  await expect(page.getByRole('button', { name: 'Log in', exact: true })).toBeVisible();
+  await audit.check('log-in');
+  await logInToConsole(page, (name) => snap(`console-phone-${name}`));
+
+  const screens: [name: string, route: string, drawn: (page: Page) => Locator][] = [
+    ['orders', 'orders', (p) => p.getByText(orderId, { exact: true })],
+    [
+      'order',
+      `orders/${orderRecord}/show`,
+      (p) => p.getByRole('heading', { name: orderId, exact: true }),
+    ],
+    ['products', 'products', (p) => p.getByText(TEA, { exact: true })],
+    ['product', 'products/1', (p) => p.getByRole('button', { name: 'Add picture' })],
+    ['new-product', 'products/create', (p) => consoleTitle(p, 'New product')],
+    ['categories', 'categories', (p) => consoleTitle(p, 'Categories')],
+    ['category', 'categories/1', (p) => p.getByRole('textbox', { name: /^Name/ })],
+    ['banners', 'banners', (p) => consoleTitle(p, 'Banners')],
+    ['banner', 'banners/1', (p) => p.getByRole('textbox', { name: 'Title' })],
+    ['flash-deals', 'flash_deals', (p) => consoleTitle(p, 'Flash deals')],
+    ['new-flash-deal', 'flash_deals/create', (p) => consoleTitle(p, 'New flash deal')],
+    ['settings', 'settings', (p) => p.getByRole('textbox', { name: /^Shop name/ })],
+    ['audit-log', 'audit_log', (p) => consoleTitle(p, 'Audit log')],
+  ];
+  for (const [name, route, drawn] of screens) {
+    await open(page, route, drawn(page));
+    await audit.check(name);
+    await snap(`console-phone-${name}`);
+  }
+
+  // A change, so that the log has an entry to open.
+  await open(page, 'products/1', page.getByRole('spinbutton', { name: 'Stock' }));
+  await page.getByRole('spinbutton', { name: 'Stock' }).fill('41');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Element updated' })).toBeVisible();
+  await open(page, 'audit_log', page.getByRole('listitem').first());
+  await page.getByRole('listitem').first().click();
+  await expect(page.getByRole('table', { name: 'What changed' })).toContainText('41');
+  await audit.check('audit entry');
+  await snap('console-phone-audit-entry');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  for (const [name, route, drawn] of screens.slice(0, 4)) {
+    await open(page, route, drawn(page));
+    await audit.check(`${name}, dark`);
+    await snap(`console-phone-${name}-dark`);
+  }
+
+  await audit.report(testInfo);
+  expect(audit.blocking(), 'serious or critical axe findings').toEqual([]);
+});
