@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
 // Types only: the config runs in Node, which cannot load the app's TypeScript at run time.
-import type { ApiBuildSettings } from './src/core/build_settings';
+import type { ApiBuildSettings } from './src/core/shop/build_settings';
 
 /** Raise by one for every build handed to the Play Store: it refuses a code it has seen. */
 export const ANDROID_VERSION_CODE = 1;

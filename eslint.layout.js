@@ -48,7 +48,7 @@ const zones = [
   {
     target: './admin',
     from: './src',
-    except: ['./shop_rules', './widgets/price_format.ts', './core/built_theme.ts'],
+    except: ['./shop_rules', './widgets/price_format.ts', './core/theme/built_theme.ts'],
     message:
       "The console shares only the shop rules, the price format and the theme's colours with the app",
   },

@@ -31,7 +31,7 @@ import { startProfile, type TimeShare } from './cpu_profile';
 import { floorNetworkRun, MOBILE_NETWORK, type NetworkRun, shopNetworkRun } from './network_runs';
 import { goalTable } from './goals';
 import { LARGE_SHOP, largeShop, loadTestProductId } from './large_shop';
-import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
+import { SERVER_UNREACHABLE_NOTICE } from '../src/core/shop/server_notice';
 import { figure, type Figure, median, table } from './report';
 import { postgresLoad } from './postgres_load';
 import { serverLoad, CONNECTIONS, DURATION_S } from './server_load';

@@ -1,4 +1,4 @@
-import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
+import { SERVER_UNREACHABLE_NOTICE } from '../src/core/shop/server_notice';
 import {
   ANSWER_FAULTS,
   customerWithCartAndHistory,

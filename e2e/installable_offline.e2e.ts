@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { finishWebExport } from '../scripts/export_web';
-import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
+import { SERVER_UNREACHABLE_NOTICE } from '../src/core/shop/server_notice';
 import { BRAND_DIR, WEB_ICONS } from '../scripts/web_manifest';
 import { findChromium } from './chromium';
 import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';

@@ -1,4 +1,4 @@
-import { SERVER_UNREACHABLE_NOTICE } from '../src/core/server_notice';
+import { SERVER_UNREACHABLE_NOTICE } from '../src/core/shop/server_notice';
 import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import { expect, test } from './fixtures';
 import { enterDemo, expectHome, openLogin, productCard, shown, TEA } from './steps';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { SEED_COLOR } from '../src/core/theme';
+import { SEED_COLOR } from '../src/core/theme/theme';
 import { BRAND_DIR, BRAND_PICTURES, readMark, renderPicture } from './brand_pictures';
 
 // Anti-aliased edges may differ by a few steps between libvips builds; a changed mark moves an

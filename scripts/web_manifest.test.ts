@@ -1,4 +1,4 @@
-import { buildAppTheme, SEED_COLOR } from '../src/core/theme';
+import { buildAppTheme, SEED_COLOR } from '../src/core/theme/theme';
 import { linkShell, MANIFEST_COLORS, webManifest } from './web_manifest';
 
 const PAGE =

@@ -1,4 +1,5 @@
 import { AppState } from './core/app_state';
+import { SERVER_UNREACHABLE_NOTICE } from './core/shop/server_notice';
 import { loadSettings } from './main';
 import { ApiException, ApiService } from './services/api_service';
 
@@ -32,7 +33,7 @@ test.each(['Server unreachable (timeout)', 'Unexpected settings response'])(
     expect(AppState.instance.settings).toEqual({});
     expect(AppState.instance.appName).toBe('Zarvo');
     expect(AppState.instance.interstitialEveryNth).toBe(3);
-    expect(AppState.instance.serverNotice).toBe('Server unreachable - some items may not load.');
+    expect(AppState.instance.serverNotice).toBe(SERVER_UNREACHABLE_NOTICE);
     expect(warn).toHaveBeenCalledWith('Settings load failed: ' + message);
   },
 );

@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppState } from './core/app_state';
+import { SERVER_UNREACHABLE_NOTICE } from './core/shop/server_notice';
 import { main, startOnce } from './main';
 import type { JsonObject } from './models/models';
 import { initAds } from './services/ads_init';
@@ -89,7 +90,7 @@ describe('main', () => {
   test('without the server the settings stay empty and the rest still runs', async () => {
     jest.spyOn(ApiService.instance, 'getSettings').mockRejectedValue(new Error('down'));
     await main();
-    expect(AppState.instance.serverNotice).toBe('Server unreachable - some items may not load.');
+    expect(AppState.instance.serverNotice).toBe(SERVER_UNREACHABLE_NOTICE);
     expect(steps).toEqual(
       ['session', 'cart', 'orders'].flatMap((s) => [s + ' started', s + ' done']),
     );

@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppState } from './core/app_state';
-import { SERVER_UNREACHABLE_NOTICE } from './core/server_notice';
+import { SERVER_UNREACHABLE_NOTICE } from './core/shop/server_notice';
 import { ApiService } from './services/api_service';
 import { initAds } from './services/ads_init';
 import { AuthService } from './services/auth_service';
@@ -10,7 +10,7 @@ import { CatalogService } from './services/catalog_service';
 import { EARLY_ANSWER_MS } from './services/early_loads';
 import { OrdersService } from './services/orders_service';
 
-export { buildAppTheme } from './core/theme';
+export { buildAppTheme } from './core/theme/theme';
 export { ZarvoApp } from './core/zarvo_app';
 
 // The launch screen stays up until start-up is done and the frame is shown.

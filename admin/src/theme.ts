@@ -1,6 +1,6 @@
 import { defaultDarkTheme, defaultLightTheme, type RaThemeOptions } from 'react-admin';
 
-import { BUILT_THEME_COLORS } from '../../src/core/built_theme';
+import { BUILT_THEME_COLORS } from '../../src/core/theme/built_theme';
 
 type Scheme = 'light' | 'dark';
 

@@ -1,7 +1,7 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
-import { BUILT_THEME_COLORS } from '../core/built_theme';
+import { BUILT_THEME_COLORS } from '../core/theme/built_theme';
 
 /**
  * The page's own background after the device's light or dark setting: the pre-rendered frame

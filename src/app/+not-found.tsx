@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { go } from '../core/router';
-import { useAppTheme } from '../core/theme';
+import { useAppTheme } from '../core/theme/theme';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 export default function NotFoundRoute() {

@@ -2,8 +2,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 
-import { hushPlatformNotices } from '../core/platform_notices';
-import { buildAppTheme, SEED_COLOR } from '../core/theme';
+import { hushPlatformNotices } from '../core/platform/platform_notices';
+import { buildAppTheme, SEED_COLOR } from '../core/theme/theme';
 import { ZarvoApp } from '../core/zarvo_app';
 import { startOnce } from '../main';
 import { KeyboardHandling } from '../widgets/keyboard_aware';

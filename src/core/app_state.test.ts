@@ -1,6 +1,6 @@
 import type { JsonObject } from '../models/models';
 import { AppState } from './app_state';
-import { DEFAULT_JAZZCASH_NUMBER, WHATSAPP_NUMBER } from './shop_constants';
+import { DEFAULT_JAZZCASH_NUMBER, WHATSAPP_NUMBER } from './shop/constants';
 
 function withSettings(settings: JsonObject): AppState {
   const state = new AppState();

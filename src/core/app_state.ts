@@ -1,5 +1,5 @@
 import { asDouble, asInt, asStr, hasMember, type JsonObject } from '../models/models';
-import { DEFAULT_JAZZCASH_NUMBER } from './shop_constants';
+import { DEFAULT_JAZZCASH_NUMBER } from './shop/constants';
 
 const DEFAULT_INTERSTITIAL_EVERY_NTH = 3;
 

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { startOnce } from '../main';
 import { AuthService } from '../services/auth_service';
 import { AppState } from './app_state';
-import { Notifier } from './notifier';
+import { Notifier } from './announcements/notifier';
 import { canPop, go, push, routePatterns } from './router';
 
 jest.mock('expo-splash-screen', () => ({

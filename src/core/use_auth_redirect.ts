@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { AuthService } from '../services/auth_service';
 import { AppState } from './app_state';
-import { useNotifier } from './notifier';
+import { useNotifier } from './announcements/notifier';
 import { go, redirectTarget } from './router';
 
 /**

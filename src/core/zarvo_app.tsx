@@ -6,11 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from './app_state';
-import { GestureRoot } from './gesture_root';
-import { startServiceWorker } from './service_worker';
-import { SnackBarHost } from './snack_bar';
-import { type AppTheme, buildAppTheme } from './theme';
-import { UpdateOffer } from './update_offer';
+import { GestureRoot } from './platform/gesture_root';
+import { startServiceWorker } from './platform/service_worker';
+import { SnackBarHost } from './announcements/snack_bar';
+import { type AppTheme, buildAppTheme } from './theme/theme';
+import { UpdateOffer } from './platform/update_offer';
 import { useAuthRedirect } from './use_auth_redirect';
 
 const appThemes = { light: buildAppTheme('light'), dark: buildAppTheme('dark') };

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { API_BASE_SETTING, readApiBuildSettings } from '../core/build_settings';
+import { API_BASE_SETTING, readApiBuildSettings } from '../core/shop/build_settings';
 
 const DEFAULT_API_BASE_URL = 'http://localhost:8080/api/';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppState } from '../core/app_state';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../core/announcements/notifier';
 import { asBool, asStr, hasMember, type JsonObject } from '../models/models';
 import { ApiException, ApiService } from './api_service';
 

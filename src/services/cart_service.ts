@@ -1,4 +1,4 @@
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../core/announcements/notifier';
 import { CartItem, type Product } from '../models/models';
 import { readStoredObjects, writeStoredObjects } from './device_store';
 

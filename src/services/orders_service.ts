@@ -1,4 +1,4 @@
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../core/announcements/notifier';
 import { asDouble, asStr, hasMember, OrderRecord, type JsonObject } from '../models/models';
 import { orderStatusOf } from '../shop_rules/order_status';
 import { ApiService, ORDER_STATUS_BATCH, type OrderStatusQuery } from './api_service';

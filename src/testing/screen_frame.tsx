@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as router from '../core/router';
-import { SnackBarHost, SnackBarService } from '../core/snack_bar';
-import { buildAppTheme } from '../core/theme';
+import { SnackBarHost, SnackBarService } from '../core/announcements/snack_bar';
+import { buildAppTheme } from '../core/theme/theme';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

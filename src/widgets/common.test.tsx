@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppState } from '../core/app_state';
 import * as router from '../core/router';
-import { buildAppTheme } from '../core/theme';
+import { buildAppTheme } from '../core/theme/theme';
 import { Product } from '../models/models';
 import { PriceText, ProductCard, productCardLabel, SectionHeader, SmartImage } from './common';
 

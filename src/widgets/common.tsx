@@ -13,9 +13,9 @@ import {
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppState } from '../core/app_state';
-import { firstGrapheme } from '../core/graphemes';
+import { firstGrapheme } from '../core/text/graphemes';
 import { push } from '../core/router';
-import { fixedColors, useAppTheme } from '../core/theme';
+import { fixedColors, useAppTheme } from '../core/theme/theme';
 import type { Category, Product } from '../models/models';
 import { hiddenFromReaders, nativeLabel, sectionHeading } from './accessibility';
 import { OutlinedCard } from './outlined_card';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { type AppColors, shapes, useAppTheme } from '../core/theme';
+import { type AppColors, shapes, useAppTheme } from '../core/theme/theme';
 
 type Props = {
   children: React.ReactNode;

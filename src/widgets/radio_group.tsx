@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../core/theme';
-import { type Step, useArrowKeys } from '../core/use_keys';
+import { useAppTheme } from '../core/theme/theme';
+import { type Step, useArrowKeys } from '../core/platform/use_keys';
 
 export type RadioOption<T extends string> = { value: T; title: string; description?: string };
 

@@ -3,7 +3,7 @@ import { router as expoRouter } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import { Appbar, PaperProvider } from 'react-native-paper';
 
-import { buildAppTheme } from '../core/theme';
+import { buildAppTheme } from '../core/theme/theme';
 import { ScreenAppBar } from './screen_app_bar';
 
 jest.mock('expo-router', () => ({

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { canPop, go, pop } from '../core/router';
-import { appBarTitleStyle, useAppTheme } from '../core/theme';
+import { appBarTitleStyle, useAppTheme } from '../core/theme/theme';
 
 type Props = {
   /** Without a title, `children` fill the bar (a search field, say). */

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useInSight } from '../core/use_in_sight';
+import { useInSight } from '../core/platform/use_in_sight';
 
 // A CSS animation: the browser turns it without running any script per frame.
 const turning = {

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { shapes, useAppTheme } from '../../core/theme';
+import { shapes, useAppTheme } from '../../core/theme/theme';
 import { ProgressRing } from '../../widgets/progress_ring';
 
 type FieldProps = Pick<

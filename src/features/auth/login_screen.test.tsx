@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppState } from '../../core/app_state';
 import { go, push } from '../../core/router';
+import { SERVER_UNREACHABLE_NOTICE } from '../../core/shop/server_notice';
 import { ApiException } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { renderThemed } from '../../testing/screen_frame';
@@ -121,11 +122,11 @@ test('the eye shows and hides the password', () => {
 
 test.each([
   [null, false],
-  ['Server unreachable - some items may not load.', true],
+  [SERVER_UNREACHABLE_NOTICE, true],
 ])('the server notice %p is shown: %p', (notice, shown) => {
   AppState.instance.serverNotice = notice;
   renderThemed(<LoginScreen />);
-  expect(screen.queryByText('Server unreachable - some items may not load.') !== null).toBe(shown);
+  expect(screen.queryByText(SERVER_UNREACHABLE_NOTICE) !== null).toBe(shown);
   expect(screen.getByText('Zarvo')).toBeTruthy();
   expect(screen.getByText('Velmora')).toBeTruthy();
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { push } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import { AuthService } from '../../services/auth_service';
 import {
   AuthColumn,

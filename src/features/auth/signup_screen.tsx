@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'r
 import { Text } from 'react-native-paper';
 
 import { canPop, go, pop } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import { AuthService } from '../../services/auth_service';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import {

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { go } from '../../core/router';
-import { useMounted } from '../../core/use_mounted';
+import { useMounted } from '../../core/waiting/use_mounted';
 import { AuthService } from '../../services/auth_service';
 
 /**

@@ -1,4 +1,4 @@
-import { SnackBarService } from '../../core/snack_bar';
+import { SnackBarService } from '../../core/announcements/snack_bar';
 
 /**
  * Waits for a cart change and reports whether the store took it. A refused change is already

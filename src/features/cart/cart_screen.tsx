@@ -3,10 +3,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../core/announcements/notifier';
 import { go, push } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
-import { useMounted } from '../../core/use_mounted';
+import { useAppTheme } from '../../core/theme/theme';
+import { useMounted } from '../../core/waiting/use_mounted';
 import type { CartItem } from '../../models/models';
 import { CartService } from '../../services/cart_service';
 import { EmptyState, PriceText, SmartImage } from '../../widgets/common';

@@ -2,8 +2,8 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text } from 'react-native-paper';
 
 import { categoryHref, push } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
-import { usePending } from '../../core/use_pending';
+import { useAppTheme } from '../../core/theme/theme';
+import { usePending } from '../../core/waiting/use_pending';
 import type { Category } from '../../models/models';
 import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView, SmartImage } from '../../widgets/common';

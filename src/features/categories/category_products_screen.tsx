@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme';
-import { useEscapeKey } from '../../core/use_keys';
-import { usePending } from '../../core/use_pending';
+import { useAppTheme } from '../../core/theme/theme';
+import { useEscapeKey } from '../../core/platform/use_keys';
+import { usePending } from '../../core/waiting/use_pending';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
 import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { AppState } from '../../core/app_state';
-import * as links from '../../core/links';
+import * as links from '../../core/platform/links';
 import { Product } from '../../models/models';
 import { AdHelper } from '../../services/ad_helper';
 import { ApiException, ApiService } from '../../services/api_service';

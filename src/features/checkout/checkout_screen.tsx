@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../core/announcements/notifier';
 import { go } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import { AuthService } from '../../services/auth_service';
 import { CartService } from '../../services/cart_service';
 import { defaultPaymentMethod, type PaymentMethod } from '../../shop_rules/payment_methods';

@@ -2,7 +2,7 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Card, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppState } from '../../core/app_state';
-import { shapes, useAppTheme } from '../../core/theme';
+import { shapes, useAppTheme } from '../../core/theme/theme';
 import { paymentMethods, type PaymentMethod } from '../../shop_rules/payment_methods';
 import { formatPrice, PriceText } from '../../widgets/common';
 import { sectionHeading } from '../../widgets/accessibility';

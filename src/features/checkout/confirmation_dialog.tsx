@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { fixedColors, useAppTheme } from '../../core/theme';
-import { useEscapeKey, useFocusWhileShown } from '../../core/use_keys';
+import { fixedColors, useAppTheme } from '../../core/theme/theme';
+import { useEscapeKey, useFocusWhileShown } from '../../core/platform/use_keys';
 import {
   paymentParagraph,
   totalLine,

@@ -1,4 +1,4 @@
-import { WHATSAPP_NUMBER } from '../../core/shop_constants';
+import { WHATSAPP_NUMBER } from '../../core/shop/constants';
 import {
   paymentParagraph,
   totalLine,

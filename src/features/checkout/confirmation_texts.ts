@@ -1,4 +1,4 @@
-import { WHATSAPP_NUMBER } from '../../core/shop_constants';
+import { WHATSAPP_NUMBER } from '../../core/shop/constants';
 import { formatPrice } from '../../widgets/price_format';
 import { paymentMethodOf, type PaymentMethod } from '../../shop_rules/payment_methods';
 

@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { AppState } from '../../core/app_state';
-import { openExternal } from '../../core/links';
+import { openExternal } from '../../core/platform/links';
 import { go } from '../../core/router';
-import { SnackBarService } from '../../core/snack_bar';
-import { useMounted } from '../../core/use_mounted';
+import { SnackBarService } from '../../core/announcements/snack_bar';
+import { useMounted } from '../../core/waiting/use_mounted';
 import { AdHelper } from '../../services/ad_helper';
 import { paymentMethodOf } from '../../shop_rules/payment_methods';
 import { currentOrderTotals, type OrderTotals } from './checkout_totals';

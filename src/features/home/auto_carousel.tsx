@@ -10,9 +10,9 @@ import {
 } from 'react';
 import { type LayoutChangeEvent, Platform, useWindowDimensions, View } from 'react-native';
 
-import { useInSight } from '../../core/use_in_sight';
-import { useMounted } from '../../core/use_mounted';
-import { whenIdle } from '../../core/when_idle';
+import { useInSight } from '../../core/platform/use_in_sight';
+import { useMounted } from '../../core/waiting/use_mounted';
+import { whenIdle } from '../../core/waiting/when_idle';
 import { StillCarousel } from './still_carousel';
 
 type LiveCarouselView = (typeof import('./live_carousel'))['LiveCarousel'];

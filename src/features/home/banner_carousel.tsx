@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { isOpenableLink, openExternal } from '../../core/links';
-import type { Pending } from '../../core/use_pending';
+import { isOpenableLink, openExternal } from '../../core/platform/links';
+import type { Pending } from '../../core/waiting/use_pending';
 import type { BannerItem } from '../../models/models';
 import { SmartImage } from '../../widgets/common';
 import { AutoCarousel } from './auto_carousel';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../core/announcements/notifier';
 import { push } from '../../core/router';
 import { CartService } from '../../services/cart_service';
 import { hiddenFromReaders } from '../../widgets/accessibility';

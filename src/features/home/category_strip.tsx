@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { categoryHref, push } from '../../core/router';
-import { type Pending, pendingValue } from '../../core/use_pending';
+import { type Pending, pendingValue } from '../../core/waiting/use_pending';
 import type { Category } from '../../models/models';
 import { CategoryTile, EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';
 import { SectionTitle } from './section_title';

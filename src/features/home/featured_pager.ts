@@ -1,4 +1,4 @@
-import { Notifier } from '../../core/notifier';
+import { Notifier } from '../../core/announcements/notifier';
 import type { Product } from '../../models/models';
 import { FEATURED_PAGE_SIZE } from '../../services/catalog_service';
 

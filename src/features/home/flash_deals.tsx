@@ -1,6 +1,6 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Pending } from '../../core/use_pending';
+import type { Pending } from '../../core/waiting/use_pending';
 import type { FlashDeal } from '../../models/models';
 import {
   EmptyState,

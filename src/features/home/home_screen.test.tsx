@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import * as links from '../../core/links';
+import * as links from '../../core/platform/links';
 import * as router from '../../core/router';
 import { ApiException } from '../../services/api_service';
 import { CartService } from '../../services/cart_service';

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../core/announcements/notifier';
 import { push } from '../../core/router';
-import { SEARCH_FILL_OPACITY, useAppTheme } from '../../core/theme';
-import { useMounted } from '../../core/use_mounted';
-import { usePending } from '../../core/use_pending';
+import { SEARCH_FILL_OPACITY, useAppTheme } from '../../core/theme/theme';
+import { useMounted } from '../../core/waiting/use_mounted';
+import { usePending } from '../../core/waiting/use_pending';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
 import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import * as links from '../../core/links';
+import * as links from '../../core/platform/links';
 import * as router from '../../core/router';
-import type { Pending } from '../../core/use_pending';
+import type { Pending } from '../../core/waiting/use_pending';
 import { FlashDeal } from '../../models/models';
 import { aBanner, aProduct } from '../../testing/records';
 import { renderThemed } from '../../testing/screen_frame';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import { ProgressRing } from '../../widgets/progress_ring';
 
 /** The 22 x 22 progress ring with a 2-pixel stroke, centred in a box of the given height. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { AppState } from '../../core/app_state';
-import { buildAppTheme } from '../../core/theme';
+import { buildAppTheme } from '../../core/theme/theme';
 import { OrderRecord } from '../../models/models';
 import { ApiException, ApiService } from '../../services/api_service';
 import { OrdersService } from '../../services/orders_service';

@@ -3,9 +3,9 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMounted } from '../../core/use_mounted';
-import { useNotifier } from '../../core/notifier';
-import { BADGE_TINT_OPACITY, useAppTheme } from '../../core/theme';
+import { useNotifier } from '../../core/announcements/notifier';
+import { BADGE_TINT_OPACITY, useAppTheme } from '../../core/theme/theme';
+import { useMounted } from '../../core/waiting/use_mounted';
 import type { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
 import { paymentMethodOf } from '../../shop_rules/payment_methods';

@@ -1,4 +1,4 @@
-import { buildAppTheme } from '../../core/theme';
+import { buildAppTheme } from '../../core/theme/theme';
 import { statusColor, withOpacity } from './status_color';
 
 const theme = buildAppTheme('light');

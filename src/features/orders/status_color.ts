@@ -1,4 +1,4 @@
-import type { AppTheme } from '../../core/theme';
+import type { AppTheme } from '../../core/theme/theme';
 import { statusTone } from '../../shop_rules/order_status';
 
 /** The colour of an order status; the first matching word decides, so "Unpaid" reads as paid. */

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import { GlidingDot } from './gliding_dot';
 
 /** One dot per picture over the gallery's bottom edge; the current one is long. */

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import type { Product } from '../../models/models';
 import { heightForCard, ProductCard } from '../../widgets/common';
 import { CardFrame } from '../../widgets/outlined_card';

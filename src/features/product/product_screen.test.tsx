@@ -5,7 +5,7 @@ import PagerView from 'react-native-pager-view';
 
 import { AppState } from '../../core/app_state';
 import * as router from '../../core/router';
-import { SnackBarService } from '../../core/snack_bar';
+import { SnackBarService } from '../../core/announcements/snack_bar';
 import { AdHelper } from '../../services/ad_helper';
 import { ApiException } from '../../services/api_service';
 import { CartService } from '../../services/cart_service';

@@ -4,9 +4,9 @@ import { Button, Chip, Icon, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
-import { useMounted } from '../../core/use_mounted';
-import { usePending } from '../../core/use_pending';
+import { useAppTheme } from '../../core/theme/theme';
+import { useMounted } from '../../core/waiting/use_mounted';
+import { usePending } from '../../core/waiting/use_pending';
 import type { Product } from '../../models/models';
 import { AdHelper } from '../../services/ad_helper';
 import { CartService } from '../../services/cart_service';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { fixedColors } from '../../core/theme';
+import { fixedColors } from '../../core/theme/theme';
 
 type StarIcon = 'star' | 'star-half-full' | 'star-outline';
 

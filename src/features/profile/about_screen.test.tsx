@@ -1,15 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppState } from '../../core/app_state';
-import { openExternal } from '../../core/links';
-import { SUPPORT_PHONE } from '../../core/shop_constants';
+import { openExternal } from '../../core/platform/links';
+import { SUPPORT_PHONE } from '../../core/shop/constants';
 import { renderThemed } from '../../testing/screen_frame';
 import { AboutScreen } from './about_screen';
 
 // The icon font counts as loaded, so icons do not re-render after a test has moved on.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../core/router', () => ({ pop: jest.fn(), canPop: () => true }));
-jest.mock('../../core/links', () => ({ openExternal: jest.fn(async () => false) }));
+jest.mock('../../core/platform/links', () => ({ openExternal: jest.fn(async () => false) }));
 
 afterEach(() => {
   jest.useRealTimers();

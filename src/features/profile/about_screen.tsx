@@ -3,9 +3,9 @@ import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
-import { openExternal } from '../../core/links';
-import { SUPPORT_PHONE } from '../../core/shop_constants';
-import { useAppTheme } from '../../core/theme';
+import { openExternal } from '../../core/platform/links';
+import { SUPPORT_PHONE } from '../../core/shop/constants';
+import { useAppTheme } from '../../core/theme/theme';
 import { OutlinedCard } from '../../widgets/outlined_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { currentVersionLine } from './app_version';

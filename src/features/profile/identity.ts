@@ -1,4 +1,4 @@
-import { firstGrapheme } from '../../core/graphemes';
+import { firstGrapheme } from '../../core/text/graphemes';
 
 /** The avatar letter: the name's first character upper-cased, or "D" in demo mode. */
 export function avatarLetter(isLoggedIn: boolean, userName: string): string {

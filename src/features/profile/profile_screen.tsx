@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../core/announcements/notifier';
 import { push } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import { AuthService } from '../../services/auth_service';
 import { OutlinedCard } from '../../widgets/outlined_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';

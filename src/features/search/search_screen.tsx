@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { push } from '../../core/router';
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme/theme';
 import type { Product } from '../../models/models';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
 import {

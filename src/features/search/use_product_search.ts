@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useMounted } from '../../core/use_mounted';
+import { useMounted } from '../../core/waiting/use_mounted';
 import type { Product } from '../../models/models';
 import { CatalogService } from '../../services/catalog_service';
 import { matchTitle } from './title_filter';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../testing/deferred';
 import { usePending } from './use_pending';
 
 function harness() {

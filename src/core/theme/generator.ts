@@ -9,12 +9,7 @@ import {
 import type { MD3Theme } from 'react-native-paper';
 
 import { composite, readableTone, TEXT_CONTRAST } from './contrast';
-import {
-  BADGE_TINT_OPACITY,
-  type Brightness,
-  SEARCH_FILL_OPACITY,
-  SEED_COLOR,
-} from './theme_tokens';
+import { BADGE_TINT_OPACITY, type Brightness, SEARCH_FILL_OPACITY, SEED_COLOR } from './tokens';
 
 /** The shop's own colours beside the generated scheme, one value per brightness. */
 const frameColors = {

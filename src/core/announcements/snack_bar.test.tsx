@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SnackBarHost, SnackBarService } from './snack_bar';
-import { buildAppTheme } from './theme';
+import { buildAppTheme } from '../theme/theme';
 
 const snacks = SnackBarService.instance;
 

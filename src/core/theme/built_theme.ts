@@ -1,5 +1,5 @@
-// Written by `npm run theme` from theme_generator.ts: do not edit.
-import type { AppColors } from './theme_generator';
+// Written by `npm run theme` from generator.ts: do not edit.
+import type { AppColors } from './generator';
 
 export const BUILT_THEME_COLORS: { light: AppColors; dark: AppColors; fixedGreen: string } = {
   light: {

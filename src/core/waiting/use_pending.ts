@@ -1,3 +1,6 @@
+// What screens do around a wait: a load's state while it runs (usePending), the check that
+// drops what comes back after the screen has gone (useMounted), and work put off until the
+// app is idle (whenIdle).
 import { type DependencyList, useCallback, useEffect, useMemo, useState } from 'react';
 
 /** The state of one load: still waiting, failed with its error, or done with its value. */

@@ -1,4 +1,4 @@
-import { Notifier } from './notifier';
+import { Notifier } from '../announcements/notifier';
 
 /**
  * A newer version of the web app that is ready to take over. The service worker's side offers

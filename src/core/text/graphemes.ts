@@ -1,3 +1,5 @@
+// Text as people read it rather than as the code units JavaScript counts.
+
 /** The first user-perceived character of `text` (a whole emoji or accented letter), or "". */
 export function firstGrapheme(text: string): string {
   if (typeof Intl.Segmenter === 'function') {

@@ -1,3 +1,6 @@
+// How the app tells of what happened: the notifier that services announce their saved changes
+// through (components follow one with useNotifier), and the app-wide snack bar that shows the
+// customer a short message.
 import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { Workbox } from 'workbox-window';
 
 import { startServiceWorker } from './service_worker.web';
-import { buildAppTheme } from './theme';
+import { buildAppTheme } from '../theme/theme';
 import { UpdateOffer } from './update_offer';
 
 type Handler = (event: { isUpdate?: boolean }) => void;

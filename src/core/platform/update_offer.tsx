@@ -1,7 +1,7 @@
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { AppUpdate } from './app_update';
-import { useNotifier } from './notifier';
+import { useNotifier } from '../announcements/notifier';
 
 /** Stays on view until the customer takes the new version; mounted once by the frame. */
 export function UpdateOffer() {

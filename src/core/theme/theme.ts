@@ -1,11 +1,14 @@
+// The app's look: colours generated from the seed ahead of time (generator.ts, written into
+// built_theme.ts by `npm run theme`) under the contrast rules of contrast.ts, the shapes, and
+// the theme the frame provides and every screen reads through useAppTheme.
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { BUILT_THEME_COLORS } from './built_theme';
-import type { AppColors } from './theme_generator';
-import type { Brightness } from './theme_tokens';
+import type { AppColors } from './generator';
+import type { Brightness } from './tokens';
 
-export type { AppColors } from './theme_generator';
-export { BADGE_TINT_OPACITY, SEARCH_FILL_OPACITY, SEED_COLOR } from './theme_tokens';
+export type { AppColors } from './generator';
+export { BADGE_TINT_OPACITY, SEARCH_FILL_OPACITY, SEED_COLOR } from './tokens';
 
 export type AppTheme = Omit<MD3Theme, 'colors'> & { colors: AppColors };
 
@@ -23,7 +26,7 @@ export const shapes = { cardRadius: 12, fieldRadius: 10, fieldPadding: 12 } as c
 
 /**
  * The Material 3 theme of one brightness: the scheme generated from the seed plus the shop's
- * colours, as built ahead of time (see theme_generator.ts).
+ * colours, as built ahead of time (see generator.ts).
  */
 export function buildAppTheme(brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';

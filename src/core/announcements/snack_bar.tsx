@@ -1,7 +1,7 @@
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import { Notifier, useNotifier } from './notifier';
-import { useAppTheme } from './theme';
+import { useAppTheme } from '../theme/theme';
 
 type SnackMessage = { id: number; text: string; error: boolean; durationMs: number };
 

@@ -2,7 +2,7 @@ import { themeFromSourceColor, hexFromArgb } from '@material/material-color-util
 
 import { BUILT_THEME_COLORS } from './built_theme';
 import { buildAppTheme, fixedColors } from './theme';
-import { generateThemeColors } from './theme_generator';
+import { generateThemeColors } from './generator';
 
 const generated = themeFromSourceColor(0xfff85606);
 
