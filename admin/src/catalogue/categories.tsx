@@ -77,7 +77,12 @@ function CategoryFields() {
   return (
     <>
       <TextInput source="name" label="Name" validate={[required(), maxLength(100)]} />
-      <ReferenceInput source="parent_id" reference="categories" perPage={100}>
+      <ReferenceInput
+        source="parent_id"
+        reference="categories"
+        perPage={100}
+        filter={{ parent_id: null }}
+      >
         <SelectInput label="Inside category" optionText="name" emptyText="None (a main category)" />
       </ReferenceInput>
       <NumberInput

@@ -28,6 +28,8 @@ import { PictureManager } from './picture_manager';
 
 /** Enough for every category of a shop in one choice list. */
 const ALL_CATEGORIES = 100;
+/** The categories that hold sub-categories rather than sit in one. */
+const MAIN_CATEGORIES = { parent_id: null };
 
 const productFilters = [
   <SearchInput
@@ -152,6 +154,7 @@ function ProductFields() {
         reference="categories"
         perPage={ALL_CATEGORIES}
         sort={{ field: 'position', order: 'ASC' }}
+        filter={MAIN_CATEGORIES}
       >
         <SelectInput label="Category" optionText="name" emptyText="None" />
       </ReferenceInput>
