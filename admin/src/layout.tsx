@@ -1,6 +1,14 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { ReactNode } from 'react';
-import { Layout, Menu } from 'react-admin';
+import {
+  AppBar,
+  Layout,
+  Menu,
+  Sidebar,
+  TitlePortal,
+  type AppBarProps,
+  type SidebarProps,
+} from 'react-admin';
 
 /** The menu in the order the day goes: orders first, the catalogue, then the shop itself. */
 function ConsoleMenu() {
@@ -17,6 +25,24 @@ function ConsoleMenu() {
   );
 }
 
+/** The screen's title is the page's main heading. */
+function ConsoleAppBar(props: AppBarProps) {
+  return (
+    <AppBar {...props}>
+      <TitlePortal component="h1" />
+    </AppBar>
+  );
+}
+
+/** On a phone the menu slides over the screen as a dialog, which needs a name. */
+function ConsoleSidebar(props: SidebarProps) {
+  return <Sidebar {...props} slotProps={{ paper: { 'aria-label': 'Menu' } }} />;
+}
+
 export function ConsoleLayout({ children }: { children: ReactNode }) {
-  return <Layout menu={ConsoleMenu}>{children}</Layout>;
+  return (
+    <Layout menu={ConsoleMenu} appBar={ConsoleAppBar} sidebar={ConsoleSidebar}>
+      {children}
+    </Layout>
+  );
 }

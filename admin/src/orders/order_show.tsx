@@ -109,7 +109,7 @@ function OrderDetails() {
         useFlexGap
         sx={{ alignItems: 'center', flexWrap: 'wrap', mb: 2 }}
       >
-        <Typography component="h1" variant="h5">
+        <Typography component="h2" variant="h5">
           {order.number}
         </Typography>
         <StatusChip label={String(order.status_label)} />

@@ -1,6 +1,7 @@
-import { Alert } from '@mui/material';
+import { Alert, Typography } from '@mui/material';
 import {
   Edit,
+  Labeled,
   NumberInput,
   SimpleForm,
   TextInput,
@@ -65,15 +66,24 @@ function SettingsFields() {
         </Alert>
       )}
       {SETTINGS.map(({ key, label, kind, help, least = 0 }) => {
-        const fromEnvironment = fixed.includes(key);
-        const helperText = fromEnvironment ? `Set by ${environmentName(key)} on the server` : help;
+        if (fixed.includes(key)) {
+          return (
+            <Labeled key={key} label={label} fullWidth>
+              <Typography variant="body1">
+                {String(settings?.[key] ?? '')}
+                <Typography component="span" variant="body2" color="text.secondary">
+                  {` (set by ${environmentName(key)} on the server)`}
+                </Typography>
+              </Typography>
+            </Labeled>
+          );
+        }
         return kind === 'number' ? (
           <NumberInput
             key={key}
             source={key}
             label={label}
-            helperText={helperText}
-            readOnly={fromEnvironment}
+            helperText={help}
             validate={[required(), number(), minValue(least)]}
           />
         ) : (
@@ -81,13 +91,20 @@ function SettingsFields() {
             key={key}
             source={key}
             label={label}
-            helperText={helperText}
-            readOnly={fromEnvironment}
+            helperText={help}
             validate={maxLength(200)}
           />
         );
       })}
     </>
+  );
+}
+
+/** What is saved: the owner's settings, not those the environment sets nor the note naming them. */
+function ownSettings(data: Record<string, unknown>): Record<string, unknown> {
+  const fixed = Array.isArray(data.from_environment) ? data.from_environment : [];
+  return Object.fromEntries(
+    Object.entries(data).filter(([key]) => key !== 'from_environment' && !fixed.includes(key)),
   );
 }
 
@@ -101,6 +118,7 @@ export function SettingsEdit() {
       mutationMode="pessimistic"
       redirect={false}
       actions={false}
+      transform={ownSettings}
     >
       <SimpleForm toolbar={<SaveOnlyToolbar />}>
         <SettingsFields />
