@@ -82,3 +82,15 @@ export function Section({ title, children }: { title: string; children: ReactNod
     </Box>
   );
 }
+
+/**
+ * The body of a show page: one column of at least nothing, so a wide table scrolls inside it
+ * instead of widening the whole page on a phone.
+ */
+export function ShowBody({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ p: { xs: 2, sm: 3 }, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' }}>
+      {children}
+    </Box>
+  );
+}

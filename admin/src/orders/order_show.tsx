@@ -13,7 +13,7 @@ import {
 import type { ReactNode } from 'react';
 import { Show, useRecordContext, type RaRecord } from 'react-admin';
 
-import { formatTime, Money, Section, StatusChip } from '../widgets';
+import { formatTime, Money, Section, ShowBody, StatusChip } from '../widgets';
 import { OrderMoves } from './order_moves';
 
 type Row = Record<string, unknown>;
@@ -102,7 +102,7 @@ function OrderDetails() {
   const order = useRecordContext();
   if (!order) return null;
   return (
-    <Box sx={{ p: { xs: 2, sm: 3 } }}>
+    <ShowBody>
       <Stack
         direction="row"
         spacing={2}
@@ -193,7 +193,7 @@ function OrderDetails() {
           ])}
         />
       </Section>
-    </Box>
+    </ShowBody>
   );
 }
 

@@ -10,7 +10,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-import { formatTime, Section, TimeField, usePhoneLayout } from '../widgets';
+import { formatTime, Section, ShowBody, TimeField, usePhoneLayout } from '../widgets';
 
 const resourceChoices = [
   { id: 'orders', name: 'Orders' },
@@ -68,7 +68,7 @@ function ChangeTable() {
   const after = (entry.after ?? {}) as Record<string, unknown>;
   const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])];
   return (
-    <>
+    <ShowBody>
       <Section title={entry.summary}>
         {`${formatTime(entry.at)} by ${entry.by} (${entry.resource} ${entry.record_id ?? ''}, ${entry.action})`}
       </Section>
@@ -94,13 +94,13 @@ function ChangeTable() {
           </Table>
         </TableContainer>
       </Section>
-    </>
+    </ShowBody>
   );
 }
 
 export function AuditLogShow() {
   return (
-    <Show title="Change" actions={false} sx={{ '& .RaShow-card': { p: 2 } }}>
+    <Show title="Change" actions={false}>
       <ChangeTable />
     </Show>
   );
