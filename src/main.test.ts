@@ -37,6 +37,8 @@ function step<T = void>(name: string, result?: () => T): () => Promise<T> {
 let settings: JsonObject = {};
 
 beforeEach(() => {
+  // Start-up leaves a 10 s timer behind; a real one would outlive the file and hold its worker.
+  jest.useFakeTimers();
   steps.length = 0;
   settings = {};
   AppState.instance.settings = {};
@@ -50,7 +52,10 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 test('the launch screen is held from the moment the entry module loads', () => {
   expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
@@ -99,17 +104,12 @@ describe('main', () => {
 });
 
 test('answers written into the page that nobody has taken are dropped when early answers would be', async () => {
-  jest.useFakeTimers();
-  try {
-    const drop = jest.spyOn(ApiService.instance, 'dropPageAnswers');
-    await main();
-    jest.advanceTimersByTime(EARLY_ANSWER_MS - 1);
-    expect(drop).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(drop).toHaveBeenCalledTimes(1);
-  } finally {
-    jest.useRealTimers();
-  }
+  const drop = jest.spyOn(ApiService.instance, 'dropPageAnswers');
+  await main();
+  jest.advanceTimersByTime(EARLY_ANSWER_MS - 1);
+  expect(drop).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
+  expect(drop).toHaveBeenCalledTimes(1);
 });
 
 describe("home's requests during start-up", () => {

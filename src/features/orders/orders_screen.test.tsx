@@ -25,9 +25,12 @@ const record = (orderId: string, paymentMethod: string, total = 3200, orderKey =
 
 const colors = buildAppTheme('light').colors;
 
+// The list's own render batching runs on timers: fake ones keep it from firing after the test.
 beforeEach(() => {
+  jest.useFakeTimers();
   AppState.instance.settings = {};
 });
+afterEach(() => jest.useRealTimers());
 
 test('empty history, then new orders on top and a paid status as soon as they are saved', async () => {
   await renderScreen(<OrdersScreen />);

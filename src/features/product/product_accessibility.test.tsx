@@ -35,7 +35,8 @@ test('the product screen names its picture, rating and every control', async () 
 
 describe('with large text', () => {
   const normal = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
-  afterEach(() => Dimensions.set(normal));
+  // The screen is still shown when this runs: its new size is an update like any other.
+  afterEach(() => act(() => Dimensions.set(normal)));
 
   test.each([
     [1, 'row' as const],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Chip, Icon, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,6 @@ import { useAppTheme } from '../../core/theme/theme';
 import { useMounted } from '../../core/waiting/use_mounted';
 import { usePending } from '../../core/waiting/use_pending';
 import type { Product } from '../../models/models';
-import { AdHelper } from '../../services/ad_helper';
 import { CartService } from '../../services/cart_service';
 import { CatalogService } from '../../services/catalog_service';
 import { ErrorRetryView, LoadingView, oldPriceLabel, PriceText } from '../../widgets/common';
@@ -20,6 +19,7 @@ import { CartButton } from '../home/shared';
 import { Gallery } from './product_gallery';
 import { canLower, canRaise } from './quantity';
 import { RatingStars } from './rating_stars';
+import { useOpeningInterstitial } from './use_opening_interstitial';
 
 function StockChip({ stock }: { stock: number }) {
   const theme = useAppTheme();
@@ -170,15 +170,7 @@ export function ProductScreen({ id }: { id: string }) {
   // Each confirmation gets its own number so that a second one shows again.
   const [confirmation, setConfirmation] = useState<{ text: string; serial: number } | null>(null);
 
-  // One count per opening; a development double effect must not count twice.
-  const counted = useRef(false);
-  useEffect(() => {
-    if (counted.current) return;
-    counted.current = true;
-    if (AdHelper.shouldShowProductInterstitial()) {
-      AdHelper.showInterstitial(AdHelper.interstitialProductUnitId, () => {});
-    }
-  }, []);
+  useOpeningInterstitial();
 
   const addToCart = async (shown: Product) => {
     if (!(await cartChangeSaved(CartService.instance.add(shown, quantity), isMounted))) return;
