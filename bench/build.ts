@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { EXPORT_SCRIPT } from '../server/src/web_build';
+import { EXPORT_SCRIPT } from '../server/src/web/web_build';
 import { PROJECT_DIR } from './server_process';
 
 export const FLOOR_DIR = path.join(PROJECT_DIR, 'bench', 'floor');

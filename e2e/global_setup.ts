@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { adminBuildReason, adminDistDir, buildAdmin } from '../server/src/admin_build';
-import { buildWebApp, WEB_API_BASE, webBuildReason } from '../server/src/web_build';
+import { adminBuildReason, adminDistDir, buildAdmin } from '../server/src/web/admin_build';
+import { buildWebApp, WEB_API_BASE, webBuildReason } from '../server/src/web/web_build';
 import { findChromium } from './chromium';
 import { DEFAULT_WEB_DIST, PROJECT_DIR, SCREENS_DIR } from './paths';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { getConfig } from 'expo/config';
 
-import { MANIFEST_FILE } from '../server/src/web_shell';
+import { MANIFEST_FILE } from '../server/src/web/web_shell';
 import { precompress } from './precompress';
 import { writeServiceWorker } from './service_worker_build';
 import { BRAND_DIR, FAVICON_FILE, linkShell, WEB_ICONS, webManifest } from './web_manifest';

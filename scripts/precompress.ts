@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { COMPRESSED_SUFFIXES } from '../server/src/web_shell';
+import { COMPRESSED_SUFFIXES } from '../server/src/web/web_shell';
 
 /** Files that shrink when compressed; pictures and the like are compressed already. */
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|otf|txt|ico)$/;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
-import { APP_PAGE, HASHED_FILE, SERVER_PATHS, SERVICE_WORKER_FILE } from '../server/src/web_shell';
+import { APP_PAGE, HASHED_FILE, SERVER_PATHS, SERVICE_WORKER_FILE } from '../server/src/web/web_shell';
 
 /** Pictures kept at run time; the oldest go first beyond these counts. */
 export const PICTURE_CACHE = { name: 'pictures', maxEntries: 200 };

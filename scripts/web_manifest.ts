@@ -1,4 +1,4 @@
-import { MANIFEST_FILE } from '../server/src/web_shell';
+import { MANIFEST_FILE } from '../server/src/web/web_shell';
 
 /** The pictures the brand script renders, as the manifest and the page link them. */
 export const BRAND_DIR = 'assets/brand';

@@ -1,6 +1,6 @@
 import { Box, Chip, Typography, useMediaQuery, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useGetOne, useRecordContext, type RaRecord } from 'react-admin';
+import { SearchInput, useGetOne, useRecordContext, type RaRecord } from 'react-admin';
 
 import { statusTone } from '../../src/shop_rules/order_status';
 import { formatPrice } from '../../src/widgets/price_format';
@@ -63,6 +63,11 @@ export function Thumbnail({ record, size = 40 }: { record: RaRecord | undefined;
   );
 }
 
+/** The record's first picture, in a table's cell. */
+export function ThumbnailField(_: { label?: string }) {
+  return <Thumbnail record={useRecordContext()} />;
+}
+
 function pictureOf(record: RaRecord | undefined): string | null {
   if (!record) return null;
   const images: unknown = record.images;
@@ -92,5 +97,34 @@ export function ShowBody({ children }: { children: ReactNode }) {
     <Box sx={{ p: { xs: 2, sm: 3 }, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' }}>
       {children}
     </Box>
+  );
+}
+
+/** A yes-or-no field of the record, in words. */
+export function YesNoField({ source }: { source: string; label?: string }) {
+  const record = useRecordContext();
+  return <>{record?.[source] ? 'Yes' : 'No'}</>;
+}
+
+/**
+ * A list's title or edit page's: the noun, then the record's name ("Product: Black Tea"); the
+ * noun alone while the record loads.
+ */
+export function RecordTitle({ noun, source }: { noun: string; source: string }) {
+  const record = useRecordContext();
+  const name = record?.[source];
+  return <>{name === undefined || name === null || name === '' ? noun : `${noun}: ${name}`}</>;
+}
+
+/** The search box over a list, named for screen readers by what it searches. */
+export function searchFilter(placeholder: string, name: string) {
+  return (
+    <SearchInput
+      key="q"
+      source="q"
+      alwaysOn
+      placeholder={placeholder}
+      slotProps={{ htmlInput: { 'aria-label': name } }}
+    />
   );
 }

@@ -7,21 +7,21 @@ import Fastify, {
 
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
-import { registerApiCompression } from './api_compression';
+import { registerApiCompression } from './web/api_compression';
 import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
-import { actionLimits, registerRateLimit } from './client_limits';
-import { capConnections, connectionOptions } from './connection_limits';
-import { ApiError, failure, SERVER_BUSY, success } from './envelope';
-import { releaseExpiredHolds } from './holds';
-import { LoginThrottle } from './login_throttle';
-import { registerMedia } from './media';
-import { registerSecurityHeaders } from './security_headers';
+import { actionLimits, registerRateLimit } from './limits/client_limits';
+import { capConnections, connectionOptions } from './limits/connection_limits';
+import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
+import { releaseExpiredHolds } from './orders/holds';
+import { LoginThrottle } from './accounts/login_throttle';
+import { registerMedia } from './catalog/pictures';
+import { registerSecurityHeaders } from './web/security_headers';
 import { LiveShopSettings } from './settings/shop_settings';
-import type { Passwords } from './passwords';
-import { linkOrigin } from './origin';
+import type { Passwords } from './accounts/passwords';
+import { linkOrigin } from './web/origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
-import { queryText } from './validation';
-import { registerWebApp } from './web_app';
+import { queryText } from './shared/validation';
+import { registerWebApp } from './web/web_app';
 
 export const BODY_LIMIT = 64 * 1024;
 

@@ -4,10 +4,11 @@ import { buildApp } from './app';
 import type { ServerConfig } from './config';
 import type { PaymentGateway } from './payments';
 import { databaseSettings, openDatabase, type Db } from './database';
-import { HashQueue } from './hash_queue';
-import { linkOrigin } from './origin';
-import { Passwords } from './passwords';
-import { ensureDemoAccount, seedCatalogIfEmpty } from './seed';
+import { HashQueue } from './accounts/hash_queue';
+import { linkOrigin } from './web/origin';
+import { ensureDemoAccount } from './accounts/demo_account';
+import { Passwords } from './accounts/passwords';
+import { seedCatalogIfEmpty } from './catalog/seed';
 import { seedShopSettings } from './settings/shop_settings';
 
 export interface RunningServer {

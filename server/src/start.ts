@@ -1,10 +1,10 @@
 // The one run command: builds the web app and the console when needed, then serves the shop on
 // one address.
-import { adminBuildReason, adminDistDir, buildAdmin } from './admin_build';
+import { adminBuildReason, adminDistDir, buildAdmin } from './web/admin_build';
 import { loadConfig, PROJECT_DIR } from './config';
-import { describePayments } from './payments/settings';
+import { describePayments } from './config/payments';
 import { startServer } from './server';
-import { buildWebApp, WEB_API_BASE, webBuildReason } from './web_build';
+import { buildWebApp, WEB_API_BASE, webBuildReason } from './web/web_build';
 
 async function main(): Promise<void> {
   const config = loadConfig();

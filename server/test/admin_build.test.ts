@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { adminBuildReason, adminDistDir } from '../src/admin_build';
+import { adminBuildReason, adminDistDir } from '../src/web/admin_build';
 
 const tempDirs: string[] = [];
 after(() => tempDirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));

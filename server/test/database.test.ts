@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { isDatabaseUnavailable, openDatabase, type Db } from '../src/database';
 import { SCHEMA_VERSION, type SqliteDb } from '../src/database/sqlite';
 import { freshDatabase, onPostgres, suiteDatabase, type TestDatabase } from './engines';
-import { seedCatalogIfEmpty } from '../src/seed';
+import { seedCatalogIfEmpty } from '../src/catalog/seed';
 import { count } from './order_checks';
 import { row } from './sql';
 

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import type { Db } from '../src/database';
-import { SERVER_BUSY } from '../src/envelope';
+import { SERVER_BUSY } from '../src/shared/envelope';
 import { killHard, post, spawnServer, writeCatalog, type ChildServer } from './child_server';
 import { freshDatabase, onPostgres, type TestDatabase } from './engines';
 import { orderBody, type Answer } from './helpers';

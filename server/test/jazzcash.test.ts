@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { loadConfig } from '../src/config';
-import { cancelOrder } from '../src/holds';
+import { cancelOrder } from '../src/orders/holds';
 import { createPaymentGateway } from '../src/payments';
 import { signed } from '../src/payments/secure_hash';
 import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';

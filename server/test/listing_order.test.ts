@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { listingQuery, type ListingShape } from '../src/actions/products';
+import { listingQuery, type ListingShape } from '../src/catalog/listings';
 import type { SqliteDb } from '../src/database/sqlite';
 import { onPostgres } from './engines';
 import { startTestServer, type TestServer } from './helpers';

@@ -1,6 +1,6 @@
 import type { Db } from '../src/database';
 import { insertionOrder, row as oneRow, rows } from './sql';
-import { fromMinor } from '../src/money';
+import { fromMinor } from '../src/shared/money';
 import type { OrderRow } from '../src/orders';
 
 /**

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { withPageAnswers } from '../src/page_answers';
+import { withPageAnswers } from '../src/web/page_answers';
 import { PAGE_ANSWER_REQUESTS, pageAnswerId } from '../../src/shop_rules/page_answers';
 import { startTestServer, type TestServer } from './helpers';
 import { decoded, rawGet } from './raw_get';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { loadConfig, PROJECT_DIR } from '../src/config';
-import { describePayments, JAZZCASH_SANDBOX_CHECKOUT_URL } from '../src/payments/settings';
+import { describePayments, JAZZCASH_SANDBOX_CHECKOUT_URL } from '../src/config/payments';
 
 const CREDENTIALS = {
   JAZZCASH_MERCHANT_ID: 'MC12345',

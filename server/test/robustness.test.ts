@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { hashToken } from '../src/payment_tokens';
+import { hashToken } from '../src/shared/tokens';
 import { changedTables, dumpDatabase, type Dump } from './db_dump';
 import {
   DEMO,

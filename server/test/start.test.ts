@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { loadConfig, PROJECT_DIR, SERVER_DIR } from '../src/config';
-import { webBuildReason } from '../src/web_build';
+import { webBuildReason } from '../src/web/web_build';
 import { FIXTURE_CATALOG } from './helpers';
 
 const tempDirs: string[] = [];

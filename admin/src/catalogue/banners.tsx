@@ -1,21 +1,14 @@
 import {
-  Create,
   DataTable,
-  Edit,
   List,
-  NumberInput,
-  SimpleForm,
   SimpleList,
   TextInput,
   maxLength,
-  number,
-  required,
-  useRecordContext,
   type RaRecord,
 } from 'react-admin';
 
-import { Thumbnail, usePhoneLayout } from '../widgets';
-import { PictureManager } from './picture_manager';
+import { RecordTitle, Thumbnail, ThumbnailField, usePhoneLayout } from '../widgets';
+import { CreateThenEdit, EditWithPictures, PositionInput } from './form_parts';
 
 type BannerRow = RaRecord & { title: string; link_url: string | null; position: number };
 
@@ -32,11 +25,7 @@ export function BannerList() {
         />
       ) : (
         <DataTable rowClick="edit" bulkActionButtons={false}>
-          <DataTable.Col
-            label="Picture"
-            disableSort
-            render={(banner: BannerRow) => <Thumbnail record={banner} size={64} />}
-          />
+          <DataTable.Col label="Picture" disableSort field={ThumbnailField} />
           <DataTable.Col source="title" label="Title" disableSort />
           <DataTable.Col source="link_url" label="Opens" disableSort />
           <DataTable.NumberCol source="position" label="Position" />
@@ -56,38 +45,27 @@ function BannerFields() {
         helperText="An app path such as /product/12 or /category/3, or an https address; empty for none"
         parse={(value: string) => (value.trim() === '' ? null : value.trim())}
       />
-      <NumberInput
-        source="position"
-        label="Position"
-        helperText="Smaller numbers come first"
-        validate={[required(), number()]}
-      />
+      <PositionInput />
     </>
   );
 }
 
-const BannerTitle = () => {
-  const banner = useRecordContext();
-  return <>{banner ? `Banner: ${banner.title || banner.id}` : 'Banner'}</>;
-};
-
 export function BannerEdit() {
   return (
-    <Edit title={<BannerTitle />} mutationMode="pessimistic" redirect={false}>
-      <SimpleForm>
-        <BannerFields />
-      </SimpleForm>
-      <PictureManager resource="banners" several={false} />
-    </Edit>
+    <EditWithPictures
+      title={<RecordTitle noun="Banner" source="title" />}
+      resource="banners"
+      several={false}
+    >
+      <BannerFields />
+    </EditWithPictures>
   );
 }
 
 export function BannerCreate() {
   return (
-    <Create title="New banner" redirect="edit">
-      <SimpleForm defaultValues={{ position: 0 }}>
-        <BannerFields />
-      </SimpleForm>
-    </Create>
+    <CreateThenEdit title="New banner" defaults={{ position: 0 }}>
+      <BannerFields />
+    </CreateThenEdit>
   );
 }

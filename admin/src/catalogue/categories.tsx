@@ -1,26 +1,26 @@
 import {
   BooleanInput,
-  Create,
   DataTable,
-  Edit,
   List,
-  NumberInput,
   ReferenceField,
   ReferenceInput,
-  SearchInput,
   SelectInput,
-  SimpleForm,
   SimpleList,
   TextInput,
   maxLength,
-  number,
   required,
-  useRecordContext,
   type RaRecord,
 } from 'react-admin';
 
-import { Thumbnail, usePhoneLayout } from '../widgets';
-import { PictureManager } from './picture_manager';
+import {
+  RecordTitle,
+  searchFilter,
+  Thumbnail,
+  ThumbnailField,
+  usePhoneLayout,
+  YesNoField,
+} from '../widgets';
+import { CreateThenEdit, EditWithPictures, PositionInput } from './form_parts';
 
 type CategoryRow = RaRecord & { name: string; position: number; active: boolean };
 
@@ -28,15 +28,7 @@ export function CategoryList() {
   const phone = usePhoneLayout();
   return (
     <List
-      filters={[
-        <SearchInput
-          key="q"
-          source="q"
-          alwaysOn
-          placeholder="Name"
-          slotProps={{ htmlInput: { 'aria-label': 'Search categories by name' } }}
-        />,
-      ]}
+      filters={[searchFilter('Name', 'Search categories by name')]}
       sort={{ field: 'position', order: 'ASC' }}
       exporter={false}
     >
@@ -51,22 +43,13 @@ export function CategoryList() {
         />
       ) : (
         <DataTable rowClick="edit" bulkActionButtons={false}>
-          <DataTable.Col
-            label="Picture"
-            disableSort
-            render={(category: CategoryRow) => <Thumbnail record={category} />}
-          />
+          <DataTable.Col label="Picture" disableSort field={ThumbnailField} />
           <DataTable.Col source="name" label="Name" />
           <DataTable.Col source="parent_id" label="Inside" disableSort>
             <ReferenceField source="parent_id" reference="categories" link={false} emptyText="-" />
           </DataTable.Col>
           <DataTable.NumberCol source="position" label="Position" />
-          <DataTable.Col
-            source="active"
-            label="Shown"
-            disableSort
-            render={(category: CategoryRow) => (category.active ? 'Yes' : 'No')}
-          />
+          <DataTable.Col source="active" label="Shown" field={YesNoField} disableSort />
         </DataTable>
       )}
     </List>
@@ -85,39 +68,28 @@ function CategoryFields() {
       >
         <SelectInput label="Inside category" optionText="name" emptyText="None (a main category)" />
       </ReferenceInput>
-      <NumberInput
-        source="position"
-        label="Position"
-        helperText="Smaller numbers come first"
-        validate={[required(), number()]}
-      />
+      <PositionInput />
       <BooleanInput source="active" label="Shown in the app" />
     </>
   );
 }
 
-const CategoryTitle = () => {
-  const category = useRecordContext();
-  return <>{category ? `Category: ${category.name}` : 'Category'}</>;
-};
-
 export function CategoryEdit() {
   return (
-    <Edit title={<CategoryTitle />} mutationMode="pessimistic" redirect={false}>
-      <SimpleForm>
-        <CategoryFields />
-      </SimpleForm>
-      <PictureManager resource="categories" several={false} />
-    </Edit>
+    <EditWithPictures
+      title={<RecordTitle noun="Category" source="name" />}
+      resource="categories"
+      several={false}
+    >
+      <CategoryFields />
+    </EditWithPictures>
   );
 }
 
 export function CategoryCreate() {
   return (
-    <Create title="New category" redirect="edit">
-      <SimpleForm defaultValues={{ active: true, position: 0 }}>
-        <CategoryFields />
-      </SimpleForm>
-    </Create>
+    <CreateThenEdit title="New category" defaults={{ active: true, position: 0 }}>
+      <CategoryFields />
+    </CreateThenEdit>
   );
 }

@@ -15,12 +15,12 @@ import {
   minValue,
   number,
   required,
-  useRecordContext,
   type RaRecord,
   type Validator,
 } from 'react-admin';
 
-import { formatTime, TimeField, usePhoneLayout } from '../widgets';
+import { formatTime, RecordTitle, TimeField, usePhoneLayout } from '../widgets';
+import { PositionInput } from './form_parts';
 
 type DealRow = RaRecord & {
   product_title: string;
@@ -86,24 +86,18 @@ function DealFields() {
         parse={localTimeToIso}
         validate={[required(), endsAfterStart]}
       />
-      <NumberInput
-        source="position"
-        label="Position"
-        helperText="Smaller numbers come first in the app"
-        validate={[required(), number()]}
-      />
+      <PositionInput />
     </>
   );
 }
 
-const DealTitle = () => {
-  const deal = useRecordContext();
-  return <>{deal ? `Flash deal: ${deal.product_title}` : 'Flash deal'}</>;
-};
-
 export function FlashDealEdit() {
   return (
-    <Edit title={<DealTitle />} mutationMode="pessimistic" redirect="list">
+    <Edit
+      title={<RecordTitle noun="Flash deal" source="product_title" />}
+      mutationMode="pessimistic"
+      redirect="list"
+    >
       <SimpleForm>
         <Labeled label="Product">
           <TextField source="product_title" />

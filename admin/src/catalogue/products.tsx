@@ -1,30 +1,33 @@
 import { useWatch } from 'react-hook-form';
 import {
   BooleanInput,
-  Create,
   DataTable,
-  Edit,
   List,
   NullableBooleanInput,
   NumberInput,
   ReferenceField,
   ReferenceInput,
-  SearchInput,
   SelectInput,
-  SimpleForm,
   SimpleList,
   TextInput,
   maxLength,
   minValue,
   number,
   required,
-  useRecordContext,
   type RaRecord,
 } from 'react-admin';
 
-import { Money, MoneyField, Thumbnail, usePhoneLayout } from '../widgets';
-import { SaveOnlyToolbar } from './form_parts';
-import { PictureManager } from './picture_manager';
+import {
+  Money,
+  MoneyField,
+  RecordTitle,
+  searchFilter,
+  Thumbnail,
+  ThumbnailField,
+  usePhoneLayout,
+  YesNoField,
+} from '../widgets';
+import { CreateThenEdit, EditWithPictures, SaveOnlyToolbar } from './form_parts';
 
 /** Enough for every category of a shop in one choice list. */
 const ALL_CATEGORIES = 100;
@@ -32,13 +35,7 @@ const ALL_CATEGORIES = 100;
 const MAIN_CATEGORIES = { parent_id: null };
 
 const productFilters = [
-  <SearchInput
-    key="q"
-    source="q"
-    alwaysOn
-    placeholder="Title or id"
-    slotProps={{ htmlInput: { 'aria-label': 'Search products by title or id' } }}
-  />,
+  searchFilter('Title or id', 'Search products by title or id'),
   <ReferenceInput
     key="category_id"
     source="category_id"
@@ -58,7 +55,12 @@ type ProductRow = RaRecord & { title: string; price: number; stock: number; hidd
 export function ProductList() {
   const phone = usePhoneLayout();
   return (
-    <List filters={productFilters} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
+    <List
+      filters={productFilters}
+      sort={{ field: 'id', order: 'DESC' }}
+      perPage={25}
+      exporter={false}
+    >
       {phone ? (
         <SimpleList<ProductRow>
           rowClick="edit"
@@ -73,11 +75,7 @@ export function ProductList() {
         />
       ) : (
         <DataTable rowClick="edit" bulkActionButtons={false}>
-          <DataTable.Col
-            label="Picture"
-            disableSort
-            render={(product: ProductRow) => <Thumbnail record={product} />}
-          />
+          <DataTable.Col label="Picture" disableSort field={ThumbnailField} />
           <DataTable.Col source="title" label="Title" />
           <DataTable.Col source="price" label="Price" field={MoneyField} align="right" />
           <DataTable.Col
@@ -91,18 +89,8 @@ export function ProductList() {
           <DataTable.Col source="category_id" label="Category" disableSort>
             <ReferenceField source="category_id" reference="categories" link={false} />
           </DataTable.Col>
-          <DataTable.Col
-            source="featured"
-            label="Featured"
-            disableSort
-            render={(product: ProductRow) => (product.featured ? 'Yes' : 'No')}
-          />
-          <DataTable.Col
-            source="hidden"
-            label="Hidden"
-            disableSort
-            render={(product: ProductRow) => (product.hidden ? 'Yes' : 'No')}
-          />
+          <DataTable.Col source="featured" label="Featured" field={YesNoField} disableSort />
+          <DataTable.Col source="hidden" label="Hidden" field={YesNoField} disableSort />
         </DataTable>
       )}
     </List>
@@ -169,29 +157,24 @@ function ProductFields() {
   );
 }
 
-const ProductTitle = () => {
-  const product = useRecordContext();
-  return <>{product ? `Product: ${product.title}` : 'Product'}</>;
-};
-
 /** One product: its fields, then its pictures. Products are hidden, never deleted. */
 export function ProductEdit() {
   return (
-    <Edit title={<ProductTitle />} mutationMode="pessimistic" redirect={false}>
-      <SimpleForm toolbar={<SaveOnlyToolbar />}>
-        <ProductFields />
-      </SimpleForm>
-      <PictureManager resource="products" several />
-    </Edit>
+    <EditWithPictures
+      title={<RecordTitle noun="Product" source="title" />}
+      resource="products"
+      several
+      toolbar={<SaveOnlyToolbar />}
+    >
+      <ProductFields />
+    </EditWithPictures>
   );
 }
 
 export function ProductCreate() {
   return (
-    <Create title="New product" redirect="edit">
-      <SimpleForm defaultValues={{ featured: false, hidden: false, stock: 0 }}>
-        <ProductFields />
-      </SimpleForm>
-    </Create>
+    <CreateThenEdit title="New product" defaults={{ featured: false, hidden: false, stock: 0 }}>
+      <ProductFields />
+    </CreateThenEdit>
   );
 }

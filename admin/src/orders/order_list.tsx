@@ -1,28 +1,22 @@
-import {
-  DataTable,
-  DateInput,
-  List,
-  SearchInput,
-  SelectInput,
-  SimpleList,
-  type RaRecord,
-} from 'react-admin';
+import { DataTable, DateInput, List, SelectInput, SimpleList, type RaRecord } from 'react-admin';
 
 import { orderStatuses } from '../../../src/shop_rules/order_status';
 import { paymentMethods } from '../../../src/shop_rules/payment_methods';
-import { formatTime, Money, MoneyField, StatusChip, TimeField, usePhoneLayout } from '../widgets';
+import {
+  formatTime,
+  Money,
+  MoneyField,
+  searchFilter,
+  StatusChip,
+  TimeField,
+  usePhoneLayout,
+} from '../widgets';
 
 const statusChoices = orderStatuses.map(({ id, label }) => ({ id, name: label }));
 const paymentChoices = paymentMethods.map(({ id, label }) => ({ id, name: label }));
 
 const orderFilters = [
-  <SearchInput
-    key="q"
-    source="q"
-    alwaysOn
-    placeholder="Order number or phone"
-    slotProps={{ htmlInput: { 'aria-label': 'Search by order number or phone' } }}
-  />,
+  searchFilter('Order number or phone', 'Search by order number or phone'),
   <SelectInput key="status" source="status" label="Status" choices={statusChoices} alwaysOn />,
   <SelectInput
     key="payment_method"

@@ -13,7 +13,7 @@ import {
 import type { ReactNode } from 'react';
 import { Show, useRecordContext, type RaRecord } from 'react-admin';
 
-import { formatTime, Money, Section, ShowBody, StatusChip } from '../widgets';
+import { formatTime, Money, RecordTitle, Section, ShowBody, StatusChip } from '../widgets';
 import { OrderMoves } from './order_moves';
 
 type Row = Record<string, unknown>;
@@ -197,15 +197,10 @@ function OrderDetails() {
   );
 }
 
-const OrderTitle = () => {
-  const order = useRecordContext();
-  return <>{order ? `Order ${order.number}` : 'Order'}</>;
-};
-
 /** One order: its lines, delivery, totals, payments and history, and the moves it allows. */
 export function OrderShow() {
   return (
-    <Show title={<OrderTitle />} actions={false}>
+    <Show title={<RecordTitle noun="Order" source="number" />} actions={false}>
       <OrderDetails />
     </Show>
   );

@@ -2,9 +2,9 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 import type { ServerSettings, ShopSettings } from '../config';
 import type { Db } from '../database';
-import type { LoginThrottle } from '../login_throttle';
+import type { LoginThrottle } from '../accounts/login_throttle';
 import type { PaymentGateway } from '../payments';
-import type { Passwords } from '../passwords';
+import type { Passwords } from '../accounts/passwords';
 
 export interface ActionContext {
   db: Db;

@@ -1,11 +1,8 @@
-import { bannerJson } from '../views';
+import { listBanners } from '../catalog';
 import type { Action } from './action';
 
 /** Answers both `banner` and `banners`. */
 export const bannersAction: Action = {
   method: 'GET',
-  run: async ({ db, origin }) =>
-    (await db.kysely.selectFrom('banners').selectAll().orderBy(['position', 'id']).execute()).map(
-      (row) => bannerJson(row, origin),
-    ),
+  run: ({ db, origin }) => listBanners(db, origin),
 };

@@ -1,10 +1,7 @@
-import { categoryJson } from '../views';
+import { listCategories } from '../catalog';
 import type { Action } from './action';
 
 export const categoriesAction: Action = {
   method: 'GET',
-  run: async ({ db, origin }) =>
-    (
-      await db.kysely.selectFrom('categories').selectAll().orderBy(['position', 'id']).execute()
-    ).map((row) => categoryJson(row, origin)),
+  run: ({ db, origin }) => listCategories(db, origin),
 };

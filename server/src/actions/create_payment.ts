@@ -1,15 +1,10 @@
 import { isPaymentMethod, paymentMethodOf } from '../../../src/shop_rules/payment_methods';
-import { ApiError } from '../envelope';
-import { fromMinor } from '../money';
-import { orderForKey } from '../order_keys';
-import { formatOrderId } from '../orders';
-import { bad, requireObject } from '../validation';
+import { orderForKey } from '../orders/keys';
+import { startPayment } from '../payments/order_payment';
+import { bad, requireObject } from '../shared/validation';
 import type { Action } from './action';
 
-/**
- * Opens a JazzCash payment for an order through the payment gateway. Asking again gives a fresh
- * link and retires the old one; a payment already received is kept.
- */
+/** Opens a JazzCash payment for an order: a fresh link, which retires the old one. */
 export const createPaymentAction: Action = {
   method: 'POST',
   run: async ({ db, body, origin, now, payments }) => {
@@ -18,20 +13,6 @@ export const createPaymentAction: Action = {
     if (asked != null && !(isPaymentMethod(asked) && paymentMethodOf(asked).takesPaymentLink)) {
       throw bad('Only JazzCash payments can be started here');
     }
-    const order = await orderForKey(db, input);
-    if (!paymentMethodOf(order.payment_method).takesPaymentLink) {
-      throw new ApiError(409, 'This order is paid cash on delivery');
-    }
-    if (order.status === 'cancelled') {
-      throw new ApiError(409, 'This order has been cancelled');
-    }
-    // Only what the payment needs: no personal details here.
-    return {
-      order_id: formatOrderId(order.id),
-      payment_method: order.payment_method,
-      payment_url: await payments.issueLink(db, order, origin, now()),
-      amount: fromMinor(order.total_minor),
-      status: order.status,
-    };
+    return startPayment(db, payments, await orderForKey(db, input), origin, now);
   },
 };

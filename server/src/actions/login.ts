@@ -1,34 +1,12 @@
 import { PASSWORD_REQUIRED } from '../../../src/shop_rules/account_form';
 import { deliveryFieldRules } from '../../../src/shop_rules/delivery_form';
-import type { Db } from '../database';
-import { ApiError } from '../envelope';
-import type { Passwords } from '../passwords';
-import { normaliseEmail, requireObject, textField } from '../validation';
-import { accountJson, PASSWORD_MAX, type UserRow } from './account';
+import { logIn } from '../accounts/log_in';
+import { normaliseEmail, requireObject, textField } from '../shared/validation';
 import type { Action } from './action';
-
-const INVALID = 'Invalid email or password';
-
-/** Makes an older hash again at today's cost; a busy server simply tries at the next log-in. */
-async function upgradeHash(db: Db, passwords: Passwords, user: UserRow, password: string) {
-  let hash: string;
-  try {
-    hash = await passwords.hash(password);
-  } catch {
-    return;
-  }
-  // Only over the hash just checked: a password changed meanwhile stays.
-  await db.kysely
-    .updateTable('users')
-    .set({ password_hash: hash })
-    .where('id', '=', user.id)
-    .where('password_hash', '=', user.password_hash)
-    .execute();
-}
 
 export const loginAction: Action = {
   method: 'POST',
-  run: async ({ db, body, throttle, client, passwords }) => {
+  run: ({ db, body, throttle, client, passwords }) => {
     const input = requireObject(body);
     const { label, max, required } = deliveryFieldRules.email;
     const email = normaliseEmail(textField(input, 'email', { label, max, required }));
@@ -38,35 +16,6 @@ export const loginAction: Action = {
       required: PASSWORD_REQUIRED,
       raw: true,
     });
-
-    const waitMs = await throttle.begin(email, client);
-    if (waitMs > 0) {
-      const seconds = Math.ceil(waitMs / 1000);
-      throw new ApiError(429, `Too many failed log-in attempts. Try again in ${seconds} seconds.`, {
-        'Retry-After': String(seconds),
-      });
-    }
-
-    const user: UserRow | undefined = await db.kysely
-      .selectFrom('users')
-      .select(['id', 'name', 'email', 'phone', 'password_hash'])
-      .where('email', '=', email)
-      .executeTakeFirst();
-    let valid: boolean;
-    try {
-      valid =
-        password.length <= PASSWORD_MAX && user
-          ? await passwords.verify(password, user.password_hash, `account ${user.id}`)
-          : await passwords.verifyAgainstDecoy(password.slice(0, PASSWORD_MAX));
-    } catch (error) {
-      // Turned away by a busy server: no password was tried, so no failure is counted.
-      if (error instanceof ApiError && error.status === 503)
-        await throttle.unchecked(email, client);
-      throw error;
-    }
-    if (!user || !valid) throw new ApiError(401, INVALID);
-    await throttle.succeeded(email, client);
-    if (passwords.isOutdated(user.password_hash)) await upgradeHash(db, passwords, user, password);
-    return accountJson(user);
+    return logIn(db, { passwords, throttle }, { email, password, client });
   },
 };

@@ -1,12 +1,7 @@
-import { reusable } from '../database';
-import { ApiError } from '../envelope';
-import { queryText, wholeNumber } from '../validation';
-import { productJson } from '../views';
+import { findProduct } from '../catalog';
+import { ApiError } from '../shared/envelope';
+import { queryText, wholeNumber } from '../shared/validation';
 import type { Action } from './action';
-
-const productById = reusable(({ kysely }, id: number) =>
-  kysely.selectFrom('products').selectAll().where('id', '=', id),
-);
 
 export const productAction: Action = {
   method: 'GET',
@@ -16,8 +11,8 @@ export const productAction: Action = {
       min: 1,
       max: Number.MAX_SAFE_INTEGER,
     });
-    const row = await productById.first(db, id);
-    if (!row) throw new ApiError(404, 'Product not found');
-    return productJson(row, origin);
+    const product = await findProduct(db, origin, id);
+    if (!product) throw new ApiError(404, 'Product not found');
+    return product;
   },
 };

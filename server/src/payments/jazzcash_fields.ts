@@ -1,8 +1,8 @@
 import type { Db } from '../database';
 import { findOrder, formatOrderId, type OrderRow } from '../orders';
+import type { JazzcashSettings } from '../config/payments';
 import { findAttempt, jazzcashDateTime, type Outcome, type PaymentAttempt } from './attempts';
 import { hasValidHash, signed, type Fields } from './secure_hash';
-import type { JazzcashSettings } from './settings';
 
 /** How long JazzCash may take the payment after the attempt starts. */
 const PAYMENT_EXPIRY_MS = 60 * 60 * 1000;

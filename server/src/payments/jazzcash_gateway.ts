@@ -1,9 +1,9 @@
-import { newPaymentToken } from '../payment_tokens';
+import { newPaymentToken } from '../shared/tokens';
+import type { JazzcashSettings } from '../config/payments';
 import { orderAttempts, recordPaid, startAttempt } from './attempts';
 import type { PaymentGateway } from './gateway';
 import { inquire, type InquiryOptions } from './jazzcash_inquiry';
 import { CHECKOUT_PATH, registerJazzcashPages, RETURN_PATH } from './jazzcash_pages';
-import type { JazzcashSettings } from './settings';
 
 /** JazzCash's hosted checkout (Page Redirection), with the Status Inquiry behind verify-payment. */
 export function jazzcashGateway(

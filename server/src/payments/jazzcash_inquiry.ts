@@ -1,7 +1,7 @@
-import { ApiError } from '../envelope';
+import { ApiError } from '../shared/envelope';
+import type { JazzcashSettings } from '../config/payments';
 import type { Outcome, PaymentAttempt } from './attempts';
 import { hasValidHash, signed, textFields } from './secure_hash';
-import type { JazzcashSettings } from './settings';
 
 export const INQUIRY_TIMEOUT_MS = 10_000;
 

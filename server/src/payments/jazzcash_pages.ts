@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ShopSettings } from '../config';
 import type { Db } from '../database';
-import { fromMinor } from '../money';
+import { fromMinor } from '../shared/money';
 import { findOrder, formatOrderId } from '../orders';
-import { tokenMatches } from '../payment_tokens';
+import { tokenMatches } from '../shared/tokens';
+import type { JazzcashSettings } from '../config/payments';
 import { findAttempt, recordDeclined, recordPaid, type Outcome } from './attempts';
 import { attemptExpiry, checkoutFields, checkReturn } from './jazzcash_fields';
 import { escapeHtml, formFieldsParser, INVALID_LINK, sendPage } from './pages';
 import { textFields } from './secure_hash';
-import type { JazzcashSettings } from './settings';
 
 export const CHECKOUT_PATH = '/jazzcash/checkout';
 export const RETURN_PATH = '/jazzcash/return';

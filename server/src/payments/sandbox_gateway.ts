@@ -1,7 +1,7 @@
-import { registerJazzcashPage } from '../jazzcash_page';
 import { formatOrderId } from '../orders';
-import { newPaymentToken, paymentUrl } from '../payment_tokens';
+import { newPaymentToken } from '../shared/tokens';
 import type { PaymentGateway } from './gateway';
+import { paymentUrl, registerSandboxPage } from './sandbox_page';
 
 /** The shop's own test page: no money moves; the customer's confirmation counts as payment. */
 export const sandboxGateway: PaymentGateway = {
@@ -30,6 +30,6 @@ export const sandboxGateway: PaymentGateway = {
   },
 
   registerPages(app, db, shop, now) {
-    registerJazzcashPage(app, db, shop, now);
+    registerSandboxPage(app, db, shop, now);
   },
 };

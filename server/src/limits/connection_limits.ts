@@ -1,7 +1,7 @@
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 
-import type { ServerSettings } from './config';
+import type { ServerSettings } from '../config';
 
 /**
  * Time-outs that keep slow or idle clients from holding connections: a request must arrive whole

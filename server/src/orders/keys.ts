@@ -1,8 +1,8 @@
-import { reusable, type Db } from './database';
-import { ApiError } from './envelope';
-import { findOrder, parseOrderId, type OrderRow } from './orders';
-import { newPaymentToken, tokenMatches } from './payment_tokens';
-import { bad, type JsonBody } from './validation';
+import { reusable, type Db } from '../database';
+import { ApiError } from '../shared/envelope';
+import { findOrder, parseOrderId, type OrderRow } from './index';
+import { newPaymentToken, tokenMatches } from '../shared/tokens';
+import { bad, type JsonBody } from '../shared/validation';
 
 /**
  * Order numbers count up, so anyone can quote one: acting on an order also takes its key, a

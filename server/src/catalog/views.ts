@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 
-import type { Tables } from './database';
-import { fromMinor } from './money';
+import type { Tables } from '../database';
+import { fromMinor } from '../shared/money';
 
 export type ProductRow = Selectable<Tables['products']>;
 

@@ -1,5 +1,5 @@
-import { paidOnlineMethods } from '../../src/shop_rules/payment_methods';
-import { reusable, type Db } from './database';
+import { paidOnlineMethods } from '../../../src/shop_rules/payment_methods';
+import { reusable, type Db } from '../database';
 
 type OrderStatus = 'pending' | 'paid' | 'cancelled';
 

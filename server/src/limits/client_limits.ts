@@ -1,8 +1,11 @@
+// Limits that keep clients from wearing the server down: requests per client address (log-ins,
+// sign-ups, orders) here, the connections' cap and time-outs in connection_limits.ts. The log-in
+// throttle per account is the accounts' own.
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServerSettings } from './config';
-import { ApiError } from './envelope';
+import type { ServerSettings } from '../config';
+import { ApiError } from '../shared/envelope';
 
 /** Client addresses remembered per limit; the oldest are forgotten first. */
 const TRACKED_CLIENTS = 20_000;

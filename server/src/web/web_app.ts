@@ -1,3 +1,6 @@
+// The web layer: the web app's files and page (with the API's first answers written in), the
+// names shared with the export, compression, security headers, the links' origin and the web
+// build. It answers the browser and uses no concern of the shop.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';

@@ -1,4 +1,4 @@
-import { ApiError, SERVER_BUSY } from './envelope';
+import { ApiError, SERVER_BUSY } from '../shared/envelope';
 
 /**
  * Runs at most `concurrency` password hashes at once; up to `maxWaiting` more wait their turn, and

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { isUniqueViolation, reusable, type Db } from './database';
-import { ApiError } from './envelope';
-import { bad } from './validation';
+import { isUniqueViolation, reusable, type Db } from '../database';
+import { ApiError } from '../shared/envelope';
+import { bad } from '../shared/validation';
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 

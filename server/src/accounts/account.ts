@@ -1,3 +1,6 @@
+// Customers' accounts: the account as answered (here), sign-up (sign_up.ts) and log-in
+// (log_in.ts), password hashing through one queue (passwords.ts, hash_queue.ts), the log-in
+// throttle and the demo account.
 export interface UserRow {
   id: number;
   name: string;

@@ -1,7 +1,7 @@
-import type { Db } from './database';
+import type { Db } from '../database';
 import { cancelOrder, releaseExpiredHolds } from './holds';
-import { fromMinor } from './money';
-import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './orders';
+import { fromMinor } from '../shared/money';
+import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './index';
 
 export const USAGE = 'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012';
 const LISTED = 50;

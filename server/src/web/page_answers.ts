@@ -4,7 +4,7 @@ import {
   PAGE_ANSWER_API_PATH,
   PAGE_ANSWER_REQUESTS,
   pageAnswerId,
-} from '../../src/shop_rules/page_answers';
+} from '../../../src/shop_rules/page_answers';
 
 /**
  * The browser loading a page to show it, as opposed to a script fetching it (the service

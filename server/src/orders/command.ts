@@ -1,7 +1,7 @@
 // npm run orders -- list | show ZRV-000012 | cancel ZRV-000012
-import { loadConfig } from './config';
-import { databaseSettings, openDatabase } from './database';
-import { runOrdersCommand } from './order_admin';
+import { loadConfig } from '../config';
+import { databaseSettings, openDatabase } from '../database';
+import { runOrdersCommand } from './owner_commands';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -1,7 +1,10 @@
+// Orders: the order's record and number (here), placing an order (placing.ts), holds on unpaid
+// orders' stock (holds.ts), the buyer's order key (keys.ts), Idempotency-Keys (idempotency.ts) and
+// the shop owner's commands (owner_commands.ts, run by command.ts as npm run orders).
 import type { Selectable } from 'kysely';
 
-import { reusable, type Db, type Tables } from './database';
-import { bad } from './validation';
+import { reusable, type Db, type Tables } from '../database';
+import { bad } from '../shared/validation';
 
 /** An order; `order_key_hash` is null for orders placed before orders had keys. */
 export type OrderRow = Selectable<Tables['orders']>;

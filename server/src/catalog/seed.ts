@@ -1,12 +1,9 @@
 import fs from 'node:fs';
 
-import type { DemoAccount } from './config';
 import { sql, type Insertable } from 'kysely';
 
-import type { Db, Executor, Tables } from './database';
-import { toMinor } from './money';
-import type { Passwords } from './passwords';
-import { normaliseEmail } from './validation';
+import type { Db, Executor, Tables } from '../database';
+import { toMinor } from '../shared/money';
 
 type Json = Record<string, unknown>;
 
@@ -194,36 +191,4 @@ export async function seedCatalogIfEmpty(
     flashDeals: deals.length,
     banners: banners.length,
   };
-}
-
-/** Makes sure the demo account exists and opens with the configured password. */
-export async function ensureDemoAccount(
-  db: Db,
-  demo: DemoAccount,
-  now: number,
-  passwords: Passwords,
-): Promise<void> {
-  const email = normaliseEmail(demo.email);
-  const row = await db.kysely
-    .selectFrom('users')
-    .select('password_hash')
-    .where('email', '=', email)
-    .executeTakeFirst();
-  if (row && (await passwords.verify(demo.password, row.password_hash, 'the demo account'))) return;
-  const hash = await passwords.hash(demo.password);
-  await db.kysely
-    .insertInto('users')
-    .values({
-      name: demo.name,
-      email,
-      phone: demo.phone,
-      password_hash: hash,
-      created_at: new Date(now).toISOString(),
-    })
-    .onConflict((conflict) =>
-      conflict
-        .column('email')
-        .doUpdateSet((eb) => ({ password_hash: eb.ref('excluded.password_hash') })),
-    )
-    .execute();
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { ShopSettings } from './config';
-import type { Db } from './database';
-import { fromMinor } from './money';
-import { formatOrderId, type OrderRow } from './orders';
-import { tokenMatches } from './payment_tokens';
-import { escapeHtml, formFieldsParser, INVALID_LINK, sendPage } from './payments/pages';
+import type { ShopSettings } from '../config';
+import type { Db } from '../database';
+import { formatOrderId, type OrderRow } from '../orders';
+import { fromMinor } from '../shared/money';
+import { tokenMatches } from '../shared/tokens';
+import { escapeHtml, formFieldsParser, INVALID_LINK, sendPage } from './pages';
+
+const PAY_PATH = '/jazzcash/pay';
 
 interface PaymentQuery {
   order_id?: unknown;
@@ -49,12 +51,18 @@ const DONE =
   '<p><strong>Payment confirmed.</strong></p>' +
   '<p class="note">Go back to the app and press Verify Payment to complete your order.</p>';
 
+/** The link to the sandbox page for one order. */
+export function paymentUrl(origin: string, orderId: string, token: string): string {
+  const query = new URLSearchParams({ order_id: orderId, token });
+  return `${origin}${PAY_PATH}?${query.toString()}`;
+}
+
 /**
  * The test stand-in for JazzCash's hosted checkout, used when no JazzCash credentials are set:
  * the customer sees the amount and confirms. Nothing is charged; confirming marks the payment
  * received so verify-payment can succeed.
  */
-export function registerJazzcashPage(
+export function registerSandboxPage(
   app: FastifyInstance,
   db: Db,
   shop: ShopSettings,
@@ -67,7 +75,7 @@ export function registerJazzcashPage(
       formFieldsParser,
     );
 
-    scope.get<{ Querystring: PaymentQuery }>('/jazzcash/pay', async (request, reply) => {
+    scope.get<{ Querystring: PaymentQuery }>(PAY_PATH, async (request, reply) => {
       const link = await orderForLink(db, request.query);
       if (!link) return invalidLink(reply);
       const { order, confirmed } = link;
@@ -84,14 +92,14 @@ export function registerJazzcashPage(
         `<dl><dt>Order</dt><dd>${orderId}</dd>` +
           `<dt>Amount</dt><dd>${escapeHtml(String(shop.currency))} ${amount}</dd>` +
           `<dt>Pay to</dt><dd>${escapeHtml(String(shop.jazzcash_number ?? ''))}</dd></dl>` +
-          `<form method="post" action="/jazzcash/pay">` +
+          `<form method="post" action="${PAY_PATH}">` +
           `<input type="hidden" name="order_id" value="${orderId}">` +
           `<input type="hidden" name="token" value="${token}">` +
           `<button type="submit" id="confirm-payment">Confirm payment</button></form>`,
       );
     });
 
-    scope.post<{ Body: PaymentQuery }>('/jazzcash/pay', async (request, reply) => {
+    scope.post<{ Body: PaymentQuery }>(PAY_PATH, async (request, reply) => {
       const link = await orderForLink(db, (request.body ?? {}) as PaymentQuery);
       if (!link) return invalidLink(reply);
       await db.kysely

@@ -2,12 +2,14 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { PROJECT_DIR } from '../config';
+
 /** Where the app finds the API when it is served by this server: the same origin. */
 export const WEB_API_BASE = '/api/';
 const STAMP = '.build-stamp.json';
 /** Expo's export with the manifest and the service worker; every web export goes through it. */
 const EXPORT_SCRIPT_PATH = path.join('scripts', 'export_web.ts');
-export const EXPORT_SCRIPT = path.resolve(__dirname, '..', '..', EXPORT_SCRIPT_PATH);
+export const EXPORT_SCRIPT = path.join(PROJECT_DIR, EXPORT_SCRIPT_PATH);
 
 /**
  * What the web export is built from; a change in any of these calls for a new export. Of the

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from './database';
+import type { Db } from '../database';
 
 interface Picture {
   width: number;

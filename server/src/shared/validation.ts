@@ -1,4 +1,4 @@
-import type { DeliveryFieldRule } from '../../src/shop_rules/delivery_form';
+import type { DeliveryFieldRule } from '../../../src/shop_rules/delivery_form';
 import { ApiError } from './envelope';
 
 export type JsonBody = Record<string, unknown>;

@@ -1,9 +1,11 @@
+// The server's configuration: server/settings.json with the environment's overrides, and the
+// payment gateway's credentials (payments.ts). Any part of the server may read it; it uses none.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readPaymentSettings, type PaymentSettings } from './payments/settings';
+import { readPaymentSettings, type PaymentSettings } from './payments';
 
-export const SERVER_DIR = path.resolve(__dirname, '..');
+export const SERVER_DIR = path.resolve(__dirname, '..', '..');
 export const PROJECT_DIR = path.resolve(SERVER_DIR, '..');
 
 /** The shop-wide settings handed to the app: text and number values only. */

@@ -1,3 +1,6 @@
+// The small vocabulary every concern and action shares: a refusal with its status and the
+// answer's envelope (here), reading request values (validation.ts), money (money.ts) and the
+// random secrets handed to buyers (tokens.ts). It uses nothing else of the server.
 /** A refusal with a message fit to show to the customer and the HTTP status that goes with it. */
 export class ApiError extends Error {
   constructor(

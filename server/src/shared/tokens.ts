@@ -15,8 +15,3 @@ export function tokenMatches(token: string, storedHash: string): boolean {
   const expected = Buffer.from(storedHash, 'hex');
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
-
-export function paymentUrl(origin: string, orderId: string, token: string): string {
-  const query = new URLSearchParams({ order_id: orderId, token });
-  return `${origin}/jazzcash/pay?${query.toString()}`;
-}
