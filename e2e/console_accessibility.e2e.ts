@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { AxeAudit } from './axe_audit';
-import { addOwner, consoleTitle, logInToConsole } from './console_steps';
+import { addOwner, consoleTitle, OWNER } from './console_steps';
 import { expect, test } from './fixtures';
 import { TEA } from './steps';
 
@@ -35,7 +35,7 @@ async function open(page: Page, route: string, drawn: Locator): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-test('every screen of the console on a phone, light and dark, with nothing serious for axe', async ({
+test('every screen of the console on a phone, light and dark, with nothing serious for axe, after a log-in by keyboard', async ({
   page,
   shop,
   snap,
@@ -46,9 +46,16 @@ test('every screen of the console on a phone, light and dark, with nothing serio
   const audit = new AxeAudit(page);
 
   await page.goto('/admin/');
-  await expect(page.getByRole('button', { name: 'Log in', exact: true })).toBeVisible();
+  const email = page.getByRole('textbox', { name: 'Email', exact: true });
+  await expect(email).toBeFocused();
   await audit.check('log-in');
-  await logInToConsole(page, (name) => snap(`console-phone-${name}`));
+  await snap('console-phone-login');
+  // With the keyboard alone: the email field has the focus, Tab goes to the password, Enter sends.
+  await page.keyboard.type(OWNER.email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(OWNER.password);
+  await page.keyboard.press('Enter');
+  await expect(consoleTitle(page, 'Orders')).toBeVisible();
 
   const screens: [name: string, route: string, drawn: (page: Page) => Locator][] = [
     ['orders', 'orders', (p) => p.getByText(orderId, { exact: true })],
@@ -76,8 +83,8 @@ test('every screen of the console on a phone, light and dark, with nothing serio
   }
 
   // A change, so that the log has an entry to open.
-  await open(page, 'products/1', page.getByRole('spinbutton', { name: 'Stock' }));
-  await page.getByRole('spinbutton', { name: 'Stock' }).fill('41');
+  await open(page, 'products/1', page.getByRole('spinbutton', { name: 'Stock', exact: true }));
+  await page.getByRole('spinbutton', { name: 'Stock', exact: true }).fill('41');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Element updated' })).toBeVisible();
   await open(page, 'audit_log', page.getByRole('listitem').first());

@@ -27,10 +27,13 @@ test('the owner changes a price and the stock, then takes a cash order from plac
 
   await openConsoleMenu(owner, 'Products');
   await owner.getByRole('textbox', { name: 'Search products by title or id' }).fill('Black Tea');
+  // The search is taken after a pause, into the address: wait for it, or it would bring the
+  // list back over the product.
+  await expect(owner).toHaveURL(/Black(%20|\+| )Tea/);
   await owner.getByRole('cell', { name: TEA, exact: true }).click();
   await expect(consoleTitle(owner, `Product: ${TEA}`)).toBeVisible();
-  await owner.getByRole('spinbutton', { name: 'Price' }).fill('1234');
-  await owner.getByRole('spinbutton', { name: 'Stock' }).fill('7');
+  await owner.getByRole('spinbutton', { name: 'Price', exact: true }).fill('1234');
+  await owner.getByRole('spinbutton', { name: 'Stock', exact: true }).fill('7');
   await snapOwner('product');
   await owner.getByRole('button', { name: 'Save' }).click();
   await expectNotice(owner, 'Element updated');

@@ -1,11 +1,4 @@
-import {
-  DataTable,
-  List,
-  SimpleList,
-  TextInput,
-  maxLength,
-  type RaRecord,
-} from 'react-admin';
+import { DataTable, List, SimpleList, TextInput, maxLength, type RaRecord } from 'react-admin';
 
 import { RecordTitle, Thumbnail, ThumbnailField, usePhoneLayout } from '../widgets';
 import { CreateThenEdit, EditWithPictures, PositionInput } from './form_parts';
@@ -35,10 +28,13 @@ export function BannerList() {
   );
 }
 
+// Made once: react-admin asks for the same validators at every render.
+const validTitle = maxLength(200);
+
 function BannerFields() {
   return (
     <>
-      <TextInput source="title" label="Title" validate={maxLength(200)} />
+      <TextInput source="title" label="Title" validate={validTitle} />
       <TextInput
         source="link_url"
         label="Opens"

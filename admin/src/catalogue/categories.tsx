@@ -56,10 +56,13 @@ export function CategoryList() {
   );
 }
 
+// Made once: react-admin asks for the same validators at every render.
+const validName = [required(), maxLength(100)];
+
 function CategoryFields() {
   return (
     <>
-      <TextInput source="name" label="Name" validate={[required(), maxLength(100)]} />
+      <TextInput source="name" label="Name" validate={validName} />
       <ReferenceInput
         source="parent_id"
         reference="categories"

@@ -38,6 +38,11 @@ const endsAfterStart: Validator = (endsAt, deal) =>
     ? 'The deal must end after it starts'
     : undefined;
 
+// Made once: react-admin asks for the same validators at every render.
+const validDiscount = [number(), minValue(0), maxValue(99)];
+const validEnd = [required(), endsAfterStart];
+const validProduct = required();
+
 export function FlashDealList() {
   const phone = usePhoneLayout();
   return (
@@ -71,7 +76,7 @@ function DealFields() {
         source="discount_percent"
         label="Discount (%)"
         helperText="Shown on the deal; leave empty for none"
-        validate={[number(), minValue(0), maxValue(99)]}
+        validate={validDiscount}
       />
       <DateTimeInput
         source="starts_at"
@@ -84,7 +89,7 @@ function DealFields() {
         label="Ends"
         helperText="Your local time"
         parse={localTimeToIso}
-        validate={[required(), endsAfterStart]}
+        validate={validEnd}
       />
       <PositionInput />
     </>
@@ -117,7 +122,7 @@ export function FlashDealCreate() {
             label="Product"
             optionText="title"
             filterToQuery={(q: string) => ({ q })}
-            validate={required()}
+            validate={validProduct}
           />
         </ReferenceInput>
         <DealFields />
