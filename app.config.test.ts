@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { appConfig } from './app.config';
+import { ANDROID_VERSION_CODE, appConfig } from './app.config';
 import easJson from './eas.json';
 import packageJson from './package.json';
 
@@ -37,8 +37,26 @@ describe('app config', () => {
       { allowInsecureHttp: false },
     ],
   ])('carries the server settings in extra: %s', (_case, env, extra) => {
-    expect(appConfig(env).extra).toEqual(extra);
+    expect(appConfig(env).extra).toEqual({ ...(extra as object), buildNumber: '1' });
   });
+
+  test.each<[string, Record<string, string>, number]>([
+    ['a build given none', {}, ANDROID_VERSION_CODE],
+    ['a blank one', { ANDROID_VERSION_CODE: ' ' }, ANDROID_VERSION_CODE],
+    ['a CI build number', { ANDROID_VERSION_CODE: ' 412\n' }, 412],
+  ])('takes its versionCode from the build: %s', (_case, env, code) => {
+    const config = appConfig(env);
+    expect(config.android?.versionCode).toBe(code);
+    // The web's About shows it too.
+    expect(config.extra?.buildNumber).toBe(String(code));
+  });
+
+  test.each(['0', '-3', '1.5', '7a', '2100000001'])(
+    'refuses a versionCode the Play Store would not take: %p',
+    (code) => {
+      expect(() => appConfig({ ANDROID_VERSION_CODE: code })).toThrow(/ANDROID_VERSION_CODE/);
+    },
+  );
 
   describe.each(['production', 'preview'])('a %s build', (variant) => {
     test.each<[string, string | undefined]>([
@@ -55,7 +73,10 @@ describe('app config', () => {
 
     test('takes an https address', () => {
       const env = { APP_VARIANT: variant, EXPO_PUBLIC_API_BASE_URL: HTTPS_BASE };
-      expect(appConfig(env).extra).toEqual({ apiBaseUrl: HTTPS_BASE, allowInsecureHttp: false });
+      expect(appConfig(env).extra).toMatchObject({
+        apiBaseUrl: HTTPS_BASE,
+        allowInsecureHttp: false,
+      });
     });
   });
 
@@ -69,7 +90,7 @@ describe('app config', () => {
   );
 
   test('the eas.json development profile configures as it stands', () => {
-    expect(appConfig(easJson.build.development.env).extra).toEqual({
+    expect(appConfig(easJson.build.development.env).extra).toMatchObject({
       apiBaseUrl: 'http://10.0.2.2:8080/api/',
       allowInsecureHttp: true,
     });

@@ -4,8 +4,14 @@ import packageJson from './package.json';
 // Types only: the config runs in Node, which cannot load the app's TypeScript at run time.
 import type { ApiBuildSettings } from './src/core/shop/build_settings';
 
-/** Raise by one for every build handed to the Play Store: it refuses a code it has seen. */
+/**
+ * The versionCode of a build that is given none (local and test builds). Each build handed to
+ * the Play Store needs a higher one: the build sets ANDROID_VERSION_CODE (a CI build number), or
+ * EAS counts it with its remote version.
+ */
 export const ANDROID_VERSION_CODE = 1;
+/** The highest versionCode the Play Store takes. */
+const HIGHEST_VERSION_CODE = 2_100_000_000;
 
 /** Set by the release profiles of eas.json, and by hand for a local release build. */
 const RELEASE_VARIANTS = new Set(['production', 'preview']);
@@ -38,11 +44,24 @@ export function releaseSettingsProblem({ apiBaseUrl }: ApiBuildSettings): string
   return null;
 }
 
+export function androidVersionCode(env: Environment): number {
+  const raw = env.ANDROID_VERSION_CODE?.trim();
+  if (!raw) return ANDROID_VERSION_CODE;
+  const code = Number(raw);
+  if (!/^\d+$/.test(raw) || code < 1 || code > HIGHEST_VERSION_CODE) {
+    throw new Error(
+      `ANDROID_VERSION_CODE must be a whole number from 1 to ${HIGHEST_VERSION_CODE}, not "${raw}"`,
+    );
+  }
+  return code;
+}
+
 export function appConfig(env: Environment): ExpoConfig {
   const apiSettings = apiBuildSettings(env);
   const variant = env.APP_VARIANT ?? '';
   const problem = RELEASE_VARIANTS.has(variant) ? releaseSettingsProblem(apiSettings) : null;
   if (problem) throw new Error(`Cannot configure the ${variant} build: ${problem}`);
+  const versionCode = androidVersionCode(env);
 
   return {
     name: 'Zarvo',
@@ -56,7 +75,7 @@ export function appConfig(env: Environment): ExpoConfig {
     icon: `${BRAND}/icon.png`,
     android: {
       package: 'pk.zarvo.shop',
-      versionCode: ANDROID_VERSION_CODE,
+      versionCode,
       adaptiveIcon: {
         foregroundImage: `${BRAND}/adaptive_foreground.png`,
         backgroundImage: `${BRAND}/adaptive_background.png`,
@@ -79,7 +98,8 @@ export function appConfig(env: Environment): ExpoConfig {
     },
     plugins: [
       './plugins/with_upload_signing.js',
-      'expo-router',
+      // The router's own list of every route is no page of the shop: not made, not exported.
+      ['expo-router', { sitemap: false }],
       'expo-font',
       [
         'expo-splash-screen',
@@ -101,7 +121,8 @@ export function appConfig(env: Environment): ExpoConfig {
     experiments: {
       typedRoutes: false,
     },
-    extra: apiSettings,
+    // The web has no installed app to ask for its build: the About screen reads it here.
+    extra: { ...apiSettings, buildNumber: String(versionCode) },
   };
 }
 

@@ -11,7 +11,14 @@ import { getConfig } from 'expo/config';
 import { MANIFEST_FILE } from '../server/src/web/web_shell';
 import { precompress } from './precompress';
 import { writeServiceWorker } from './service_worker_build';
-import { BRAND_DIR, FAVICON_FILE, linkShell, WEB_ICONS, webManifest } from './web_manifest';
+import {
+  BRAND_DIR,
+  FAVICON_FILE,
+  linkShell,
+  titledPage,
+  WEB_ICONS,
+  webManifest,
+} from './web_manifest';
 
 const DEFAULT_OUTPUT_DIR = 'dist';
 
@@ -75,7 +82,7 @@ function addManifest(projectDir: string, distDir: string): string[] {
   // Every route's page, so that a server answering each route with its own page links them too.
   for (const page of pagesUnder(distDir)) {
     const html = externalScripts(distDir, fs.readFileSync(page, 'utf8'));
-    fs.writeFileSync(page, linkShell(html, present(FAVICON_FILE)));
+    fs.writeFileSync(page, titledPage(linkShell(html, present(FAVICON_FILE)), exp.name));
   }
   return wanted.filter((file) => !present(file));
 }

@@ -30,7 +30,8 @@ export async function writeServiceWorker(
       APP_PAGE,
       '**/*.{js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webp,webmanifest}',
     ],
-    globIgnores: ['**/*.map', SERVICE_WORKER_FILE],
+    // Demo mode's pictures (assets/demo/ of the project) load when shown, and are kept then.
+    globIgnores: ['**/*.map', SERVICE_WORKER_FILE, 'assets/assets/demo/**'],
     swDest: path.join(distDir, SERVICE_WORKER_FILE),
     // The app's bundle is over the 2 MB that Workbox takes by default.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -1,11 +1,37 @@
-// Lists the exports of the app (src/) that no file imports, and fails when there is one: an
-// export nobody uses is either dead code or a name that should be private to its module.
+// Lists the exports of the app (src/) and of the server (server/src/) that no file imports, and
+// fails when there is one: an export nobody uses is either dead code or a name that should be
+// private to its module.
 import path from 'node:path';
 import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
-/** Modules whose exports others reach without an import: routes, and the start-up's names. */
-const ENTRY_POINTS = [/\/src\/app\//, /\/src\/main\.tsx$/];
+/** The folders whose exports are checked. */
+const CHECKED = ['src', 'server/src'].map((folder) => path.join(ROOT, folder) + path.sep);
+/**
+ * Modules whose exports others reach without an import: routes, the start-up's names, and the
+ * server's commands.
+ */
+const ENTRY_POINTS = [
+  /\/src\/app\//,
+  /\/src\/main\.tsx$/,
+  /\/server\/src\/start\.ts$/,
+  /\/server\/src\/orders\/command\.ts$/,
+];
+
+/**
+ * Exports laid down for work under way (the shop owner's console) that nothing imports yet. The
+ * check fails once one of them is imported or gone, so that it leaves this list.
+ */
+const AWAITED = new Set([
+  'server/src/audit/audit_log.ts: Change',
+  'server/src/audit/audit_log.ts: changedFields',
+  'server/src/audit/audit_log.ts: SYSTEM_ACTOR',
+  'server/src/audit/audit_log.ts: TERMINAL_ACTOR',
+  'server/src/settings/shop_settings.ts: readShopSettings',
+  'server/src/settings/shop_settings.ts: SETTINGS_RECORD_ID',
+  'server/src/settings/shop_settings.ts: SETTINGS_RESOURCE',
+  'server/src/web/web_shell.ts: CONSOLE_PATH',
+]);
 
 /** A platform twin (name.web.ts) serves the imports of its base module. */
 const moduleKey = (fileName: string) => path.resolve(fileName).replace(/\.web(\.tsx?)$/, '$1');
@@ -79,7 +105,7 @@ function unusedExports(): string[] {
   const unused: string[] = [];
   for (const file of program.getSourceFiles()) {
     const name = path.resolve(file.fileName);
-    if (!name.startsWith(path.join(ROOT, 'src') + path.sep) || /\.test\.tsx?$/.test(name)) continue;
+    if (!CHECKED.some((folder) => name.startsWith(folder)) || /\.test\.tsx?$/.test(name)) continue;
     if (ENTRY_POINTS.some((pattern) => pattern.test(name))) continue;
     const key = moduleKey(name);
     const moduleSymbol = checker.getSymbolAtLocation(file);
@@ -94,8 +120,14 @@ function unusedExports(): string[] {
 }
 
 const unused = unusedExports();
-if (unused.length > 0) {
+const unexpected = unused.filter((line) => !AWAITED.has(line));
+const taken = [...AWAITED].filter((line) => !unused.includes(line));
+if (unexpected.length > 0) {
   console.error('Exports that nothing imports (remove them, or the export keyword):');
-  for (const line of unused) console.error('  ' + line);
-  process.exit(1);
+  for (const line of unexpected) console.error('  ' + line);
 }
+if (taken.length > 0) {
+  console.error('Awaited exports now imported or gone (strike them from AWAITED):');
+  for (const line of taken) console.error('  ' + line);
+}
+if (unexpected.length > 0 || taken.length > 0) process.exit(1);

@@ -1,5 +1,5 @@
 import { buildAppTheme, SEED_COLOR } from '../src/core/theme/theme';
-import { linkShell, MANIFEST_COLORS, webManifest } from './web_manifest';
+import { linkShell, MANIFEST_COLORS, titledPage, webManifest } from './web_manifest';
 
 const PAGE =
   '<!DOCTYPE html>\n<html>\n  <head>\n    <title>Zarvo</title>\n  </head>\n  <body></body>\n</html>';
@@ -52,5 +52,23 @@ describe('linkShell', () => {
 
   test('refuses a page without a head', () => {
     expect(() => linkShell('<html><body></body></html>', true)).toThrow('</head>');
+  });
+});
+
+describe('titledPage', () => {
+  test.each([
+    [
+      'the empty title the export writes',
+      '<html><head><title data-rh="true"></title></head></html>',
+      '<html><head><title data-rh="true">Chai &amp; Co</title></head></html>',
+    ],
+    [
+      'a page without a title',
+      '<html lang="en"><head><meta charset="utf-8"/></head></html>',
+      '<html lang="en"><head><title>Chai &amp; Co</title><meta charset="utf-8"/></head></html>',
+    ],
+    ['a page with a title of its own', PAGE, PAGE],
+  ])("gives %s the shop's name", (_case, page, titled) => {
+    expect(titledPage(page, 'Chai & Co')).toBe(titled);
   });
 });

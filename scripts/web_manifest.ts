@@ -71,3 +71,22 @@ export function linkShell(html: string, hasFavicon: boolean): string {
   if (head < 0) throw new Error('The exported page has no </head> to link the manifest in');
   return `${html.slice(0, head)}  ${tags.join('\n    ')}\n  ${html.slice(head)}`;
 }
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
+}
+
+/**
+ * The page titled with the shop's name from its first paint: the export leaves the title
+ * empty until the app has started. A title the page already has is kept.
+ */
+export function titledPage(html: string, name: string): string {
+  const title = /<title\b([^>]*)>([^<]*)<\/title>/i.exec(html);
+  if (title && title[2].trim() !== '') return html;
+  const filled = `<title${title?.[1] ?? ''}>${escapeHtml(name)}</title>`;
+  if (title) return html.replace(title[0], filled);
+  const head = html.search(/<head[^>]*>/i);
+  if (head < 0) throw new Error('The exported page has no <head> to title');
+  const after = html.indexOf('>', head) + 1;
+  return html.slice(0, after) + filled + html.slice(after);
+}

@@ -43,6 +43,7 @@ function buildEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
     'EXPO_PUBLIC_API_BASE_URL',
     'EXPO_PUBLIC_ALLOW_INSECURE_HTTP',
     'APP_VARIANT',
+    'ANDROID_VERSION_CODE',
   ]) {
     if (!(name in extra)) delete env[name];
   }

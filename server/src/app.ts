@@ -16,6 +16,7 @@ import { releaseExpiredHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
 import { registerSecurityHeaders } from './web/security_headers';
+import { registerStoreListing } from './web/store_listing';
 import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './accounts/passwords';
 import { linkOrigin } from './web/origin';
@@ -23,7 +24,7 @@ import { createPaymentGateway, type PaymentGateway } from './payments';
 import { queryText } from './shared/validation';
 import { registerWebApp } from './web/web_app';
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 /** Answers that show stock or act on orders first give back the stock of expired holds. */
 const HOLD_CHECKED_ACTIONS = new Set([
@@ -44,7 +45,7 @@ const SHOP_SETTINGS_ACTIONS = new Set([
 /** How often expired holds and spent log-in failures are cleared away. */
 const SWEEP_MS = 60_000;
 
-export interface AppOptions {
+interface AppOptions {
   db: Db;
   config: ServerConfig;
   /** The one hasher of the process, queued by the server settings. */
@@ -146,7 +147,7 @@ export function buildApp({
     );
   });
 
-  registerSecurityHeaders(app, config.publicUrl, origin);
+  registerSecurityHeaders(app, config.publicUrl, origin, config.shop);
   registerRateLimit(app);
   app.register(async (api) => {
     await registerApiCompression(api);
@@ -201,6 +202,7 @@ export function buildApp({
 
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
   payments.registerPages(app, db, config.shop, now);
+  registerStoreListing(app, () => shopSettings.refresh(db));
   const sendAppPage = registerWebApp(app, config.distDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -613,11 +613,16 @@ describe('stock that cannot be hoarded', () => {
 });
 
 describe('security headers', () => {
-  const headersOf = async (publicUrl: string | null) => {
-    const server = await startTestServer({ publicUrl });
+  const headersOf = async (publicUrl: string | null, env: Record<string, string> = {}) => {
+    const server = await startTestServer({ publicUrl }, env);
     try {
-      const answer = await fetch(`${server.url}/api/?action=settings`);
-      return Object.fromEntries(answer.headers);
+      const headers = async (pathAndQuery: string) =>
+        Object.fromEntries((await fetch(`${server.url}${pathAndQuery}`)).headers);
+      return {
+        api: await headers('/api/?action=settings'),
+        page: await headers('/login'),
+        picture: await headers('/media/products/1-1.svg'),
+      };
     } finally {
       await server.close();
     }
@@ -625,19 +630,40 @@ describe('security headers', () => {
 
   test('every answer forbids framing, sniffing and referrers; HSTS only for an https shop', async () => {
     const plain = await headersOf(null);
-    assert.match(plain['content-security-policy'], /frame-ancestors 'none'/);
-    assert.equal(plain['x-frame-options'], 'DENY');
-    assert.equal(plain['referrer-policy'], 'no-referrer');
-    assert.equal(plain['x-content-type-options'], 'nosniff');
-    assert.equal(plain['strict-transport-security'], undefined);
+    assert.match(plain.api['content-security-policy'], /frame-ancestors 'none'/);
+    assert.equal(plain.api['x-frame-options'], 'DENY');
+    assert.equal(plain.api['referrer-policy'], 'no-referrer');
+    assert.equal(plain.api['x-content-type-options'], 'nosniff');
+    assert.equal(plain.api['strict-transport-security'], undefined);
 
     const https = await headersOf('https://shop.example.pk');
-    assert.match(https['strict-transport-security'], /^max-age=\d+/);
+    assert.match(https.api['strict-transport-security'], /^max-age=\d+/);
+    assert.match(https.api['content-security-policy'], /upgrade-insecure-requests/);
+  });
+
+  test('pictures come only from the shop and the hosts its settings name', async () => {
+    const plain = await headersOf('https://shop.example.pk');
     assert.match(
-      https['content-security-policy'],
-      /img-src 'self' data: blob: https: https:\/\/shop\.example\.pk/,
+      plain.page['content-security-policy'],
+      /img-src 'self' data: blob: https:\/\/shop\.example\.pk;/,
     );
-    assert.match(https['content-security-policy'], /upgrade-insecure-requests/);
+    // A picture host with a policy of its own in tow is left out, not obeyed.
+    const named = await headersOf('https://shop.example.pk', {
+      PICTURE_HOSTS:
+        "https://cdn.example.pk/, https://*.img.example.com:8443 'unsafe-inline' data:;script-src *",
+    });
+    assert.match(
+      named.page['content-security-policy'],
+      /img-src 'self' data: blob: https:\/\/shop\.example\.pk https:\/\/cdn\.example\.pk https:\/\/\*\.img\.example\.com:8443;/,
+    );
+    assert.match(named.page['content-security-policy'], /script-src 'self';/);
+  });
+
+  test('the public pictures may be shown by any site; the API and the page only by the shop', async () => {
+    const headers = await headersOf(null);
+    assert.equal(headers.picture['cross-origin-resource-policy'], 'cross-origin');
+    assert.equal(headers.api['cross-origin-resource-policy'], 'same-site');
+    assert.equal(headers.page['cross-origin-resource-policy'], 'same-site');
   });
 });
 

@@ -27,7 +27,8 @@ describe('shop settings kept in the database', () => {
 
   test('a new shop starts with the settings file', async () => {
     const { json } = await first.api('settings');
-    assert.deepEqual(json.data, fileSettings);
+    // An empty policy address is answered with this server's own page.
+    assert.deepEqual(json.data, { ...fileSettings, privacy_policy_url: `${first.url}/privacy` });
   });
 
   test('a change reaches the next answers of every server at once', async () => {

@@ -54,6 +54,12 @@ export class AppState {
     return this.setting('jazzcash_number', DEFAULT_JAZZCASH_NUMBER);
   }
 
+  /** The shop's privacy policy, from servers that give one; empty otherwise. */
+  get privacyPolicyUrl(): string {
+    const url = this.setting('privacy_policy_url').trim();
+    return /^https?:\/\/[^/\s]+/i.test(url) ? url : '';
+  }
+
   get admobAppId(): string {
     return this.setting('admob_app_id');
   }

@@ -14,6 +14,20 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => true),
 }));
 jest.mock('../main', () => ({ startOnce: jest.fn() }));
+// The router as the app config sets it up (Jest has no app config of its own).
+jest.mock('expo-constants', () => {
+  const constants = jest.requireActual('expo-constants');
+  const plugins: unknown[] = jest.requireActual('../../app.config').appConfig({}).plugins;
+  const router = plugins.find((p) => Array.isArray(p) && p[0] === 'expo-router') as [
+    string,
+    object,
+  ];
+  return {
+    ...constants,
+    __esModule: true,
+    default: { ...constants.default, expoConfig: { extra: { router: router[1] } } },
+  };
+});
 
 /** The session as the frame sees it; tests set it and announce like the real service. */
 class FakeSession extends Notifier {

@@ -19,7 +19,13 @@ jest.mock('./api_service', () => {
   };
 });
 
+// Jest hands over a picture file as its path; the app would get the address it loads from.
+jest.mock('./shipped_picture', () => ({
+  shippedPictureUrl: (asset: { testUri: string }) => `shipped:${asset.testUri}`,
+}));
+
 const api = jest.mocked(ApiService.instance);
+const shipped = (url: string | null | undefined) => url?.startsWith('shipped:') === true;
 
 /** Lets the demo pause pass and gives the answer (or its failure). */
 async function answer<T>(call: Promise<T>): Promise<T> {
@@ -381,7 +387,8 @@ describe('the bundled demo catalogue', () => {
     expect(topLevel.length).toBeGreaterThanOrEqual(8);
     expect(inactiveParents.size).toBeGreaterThanOrEqual(1);
     expect(categories.some((c) => c.active && inactiveParents.has(c.parentId ?? -1))).toBe(true);
-    expect(categories.every((c) => c.image?.startsWith('https://'))).toBe(true);
+    // Pictures of its own, shipped with the app: demo mode asks no other host.
+    expect(categories.every((c) => shipped(c.image))).toBe(true);
   });
 
   test('files each product under its top-level category and its sub-category', async () => {
@@ -389,9 +396,10 @@ describe('the bundled demo catalogue', () => {
     const parentOf = new Map(categories.map((c) => [c.id, c.parentId]));
     const products = await answer(service.products());
     expect(products.length).toBeGreaterThanOrEqual(40);
+    expect(products.some((p) => p.images.length === 3)).toBe(true);
     for (const p of products) {
       expect(parentOf.get(p.subcategoryId ?? -1)).toBe(p.categoryId);
-      expect(p.images.every((url) => url.startsWith('https://'))).toBe(true);
+      expect(p.images.every(shipped)).toBe(true);
     }
     const someSub = products[0].subcategoryId ?? -1;
     expect(await answer(service.products({ categoryId: someSub }))).not.toHaveLength(0);
@@ -407,6 +415,7 @@ describe('the bundled demo catalogue', () => {
   test('has banners with and without a web link', async () => {
     const banners = await answer(service.banners());
     expect(banners.length).toBeGreaterThanOrEqual(3);
+    expect(banners.every((b) => shipped(b.image))).toBe(true);
     expect(banners.some((b) => b.link?.startsWith('https://'))).toBe(true);
     expect(banners.some((b) => b.link === null)).toBe(true);
   });

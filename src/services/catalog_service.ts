@@ -19,8 +19,9 @@ type DemoCatalogSource = () => unknown | Promise<unknown>;
 const DEMO_DELAY_MS = 350;
 export const FEATURED_PAGE_SIZE = 12;
 
-// Metro bundles the asset and hands it over decoded.
-const bundledCatalog: DemoCatalogSource = () => require('../../assets/catalog.json');
+// Demo mode's own chunk on the web: the catalogue and its pictures stay out of the first screen.
+const bundledCatalog: DemoCatalogSource = () =>
+  import('./demo_catalog').then((module) => module.shippedDemoCatalog());
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

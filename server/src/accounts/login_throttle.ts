@@ -6,7 +6,7 @@ interface Entry {
   last_attempt: number;
 }
 
-export interface ThrottleOptions {
+interface ThrottleOptions {
   /** Attempts allowed before the first lock. */
   freeAttempts: number;
   firstLockMs: number;

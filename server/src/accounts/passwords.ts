@@ -4,7 +4,7 @@ import { HashQueue } from './hash_queue';
 
 const KEY_LENGTH = 64;
 /** OWASP's advice for scrypt: N=2^17, r=8, p=1 (128 MB per hash). */
-export const SCRYPT_LOG2_N = 17;
+const SCRYPT_LOG2_N = 17;
 const R = 8;
 const P = 1;
 

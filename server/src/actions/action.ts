@@ -6,7 +6,7 @@ import type { LoginThrottle } from '../accounts/login_throttle';
 import type { PaymentGateway } from '../payments';
 import type { Passwords } from '../accounts/passwords';
 
-export interface ActionContext {
+interface ActionContext {
   db: Db;
   shop: ShopSettings;
   settings: ServerSettings;

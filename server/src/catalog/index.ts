@@ -8,7 +8,8 @@ export async function listBanners(db: Db, origin: string) {
   const rows = await db.kysely
     .selectFrom('banners')
     .selectAll()
-    .orderBy(['position', 'id'])
+    .orderBy('position')
+    .orderBy('id')
     .execute();
   return rows.map((row) => bannerJson(row, origin));
 }
@@ -17,7 +18,8 @@ export async function listCategories(db: Db, origin: string) {
   const rows = await db.kysely
     .selectFrom('categories')
     .selectAll()
-    .orderBy(['position', 'id'])
+    .orderBy('position')
+    .orderBy('id')
     .execute();
   return rows.map((row) => categoryJson(row, origin));
 }
@@ -30,7 +32,8 @@ export async function runningFlashDeals(db: Db, origin: string, now: number) {
     .selectAll('p')
     .select(['d.ends_at', 'd.discount_percent'])
     .where('d.ends_at', '>', new Date(now).toISOString())
-    .orderBy(['d.ends_at', 'p.id'])
+    .orderBy('d.ends_at')
+    .orderBy('p.id')
     .execute();
   return rows.map((row) => ({
     ...productJson(row, origin),

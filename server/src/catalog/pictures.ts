@@ -53,7 +53,7 @@ function wrap(title: string, maxChars: number): string[] {
 }
 
 /** A flat picture made on the spot: a coloured gradient with the title, no files or network. */
-export function renderPicture({ width, height, textScale, title, caption, hue }: Picture): string {
+function renderPicture({ width, height, textScale, title, caption, hue }: Picture): string {
   // Shrink the letters until the longest word fits one line, so words are never cut.
   const longestWord = Math.max(6, ...title.split(/\s+/).map((w) => w.length));
   const textWidth = width * 0.84;
@@ -119,6 +119,9 @@ export function registerMedia(app: FastifyInstance, db: Db, appName: () => strin
         .type('image/svg+xml; charset=utf-8')
         .header('Cache-Control', 'public, max-age=86400')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        // Public pictures: a page of the shop at another host name (127.0.0.1 for localhost, an
+        // app host beside the picture host) shows them too.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(renderPicture({ ...SIZES[kind as Kind], title, caption: appName(), hue }));
     },
   );

@@ -77,7 +77,7 @@ async function insertInBatches<T extends keyof Tables>(
   }
 }
 
-export interface SeedCounts {
+interface SeedCounts {
   categories: number;
   products: number;
   flashDeals: number;

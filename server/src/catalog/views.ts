@@ -3,19 +3,19 @@ import type { Selectable } from 'kysely';
 import type { Tables } from '../database';
 import { fromMinor } from '../shared/money';
 
-export type ProductRow = Selectable<Tables['products']>;
+type ProductRow = Selectable<Tables['products']>;
 
-export type CategoryRow = Selectable<Tables['categories']>;
+type CategoryRow = Selectable<Tables['categories']>;
 
-export interface BannerRow {
+interface BannerRow {
   id: number;
   title: string;
   link_url: string | null;
 }
 
-export type MediaKind = 'products' | 'categories' | 'banners';
+type MediaKind = 'products' | 'categories' | 'banners';
 
-export function mediaUrl(origin: string, kind: MediaKind, name: string): string {
+function mediaUrl(origin: string, kind: MediaKind, name: string): string {
   return `${origin}/media/${kind}/${name}.svg`;
 }
 

@@ -3,11 +3,19 @@ import type { Db } from './core';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
-export * from './core';
+export {
+  boundTo,
+  isDatabaseUnavailable,
+  isUniqueViolation,
+  isUnstorableText,
+  type Db,
+  type Engine,
+  type Executor,
+} from './core';
 export { reusable } from './reusable';
 export type { Tables } from './tables';
 
-export interface DatabaseSettings {
+interface DatabaseSettings {
   /** postgres://… runs on PostgreSQL; null keeps the SQLite file at `path`. */
   url: string | null;
   path: string;

@@ -6,7 +6,7 @@ import type { OrderRow } from '../orders';
 import type { PaymentLinks } from '../orders/placing';
 
 /** What verify-payment learns about an unpaid order's payment. */
-export type PaymentState = 'not_started' | 'pending' | 'received';
+type PaymentState = 'not_started' | 'pending' | 'received';
 
 /** The one seam between the shop and whoever takes JazzCash payments. */
 export interface PaymentGateway extends PaymentLinks {

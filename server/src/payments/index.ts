@@ -8,7 +8,7 @@ import { jazzcashGateway } from './jazzcash_gateway';
 import type { InquiryOptions } from './jazzcash_inquiry';
 import { sandboxGateway } from './sandbox_gateway';
 
-export type { PaymentGateway, PaymentState } from './gateway';
+export type { PaymentGateway } from './gateway';
 
 /** The gateway the settings choose: JazzCash when its credentials are set, else the sandbox. */
 export function createPaymentGateway(

@@ -23,7 +23,7 @@ export function attemptExpiry(
 }
 
 /** The bill reference: the order number in letters and digits only, as JazzCash asks. */
-export function billReference(orderId: number): string {
+function billReference(orderId: number): string {
   return formatOrderId(orderId).replace('-', '');
 }
 
@@ -64,7 +64,7 @@ export function checkoutFields(
   );
 }
 
-export interface CheckedReturn {
+interface CheckedReturn {
   attempt: PaymentAttempt;
   /** The attempt's order as it was when the answer came. */
   order: OrderRow;

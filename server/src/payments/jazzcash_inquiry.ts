@@ -3,7 +3,7 @@ import type { JazzcashSettings } from '../config/payments';
 import type { Outcome, PaymentAttempt } from './attempts';
 import { hasValidHash, signed, textFields } from './secure_hash';
 
-export const INQUIRY_TIMEOUT_MS = 10_000;
+const INQUIRY_TIMEOUT_MS = 10_000;
 
 export interface InquiryOptions {
   fetch?: typeof fetch;
@@ -11,7 +11,7 @@ export interface InquiryOptions {
   timeoutSignal?: (ms: number) => AbortSignal;
 }
 
-export interface InquiryAnswer {
+interface InquiryAnswer {
   paid: boolean;
   outcome: Outcome;
 }

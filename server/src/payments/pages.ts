@@ -7,7 +7,7 @@ export function escapeHtml(text: string): string {
   );
 }
 
-export interface PageOptions {
+interface PageOptions {
   status: number;
   title: string;
   heading: string;
@@ -22,7 +22,8 @@ export interface PageOptions {
 }
 
 const STYLE =
-  `body{font-family:Helvetica,Arial,sans-serif;background:#f4f4f4;margin:0;color:#222}` +
+  // The app's 16 px margins, so the card never touches a phone's edges.
+  `body{font-family:Helvetica,Arial,sans-serif;background:#f4f4f4;margin:0;padding:0 16px;color:#222}` +
   `main{max-width:420px;margin:40px auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 2px 8px #0002}` +
   `h1{font-size:22px;color:#b0131d;margin-top:0}dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px}` +
   `dt{color:#666}dd{margin:0;font-weight:600}button{width:100%;padding:14px;font-size:17px;border:0;` +

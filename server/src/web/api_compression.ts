@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
 
 /** Answers smaller than this go as they are: compressing them saves less than a packet. */
-export const API_COMPRESSION_THRESHOLD = 1024;
+const API_COMPRESSION_THRESHOLD = 1024;
 
 /**
  * Compresses the API's answers for clients that take it. Brotli at a low quality: made per

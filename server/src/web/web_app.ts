@@ -18,7 +18,7 @@ const YEAR_S = 365 * 24 * 60 * 60;
  * looked at on every visit for a new export to be found, the manifest and icons) is
  * revalidated each time.
  */
-export function cacheControlFor(filePath: string): string {
+function cacheControlFor(filePath: string): string {
   return HASHED_FILE.test(path.basename(uncompressedName(filePath)))
     ? `public, max-age=${YEAR_S}, immutable`
     : 'no-cache';
@@ -31,7 +31,7 @@ function uncompressedName(filePath: string): string {
 }
 
 /** Answers a request for a page of the app; false when the request is for no page. */
-export type AppPageSender = (request: FastifyRequest, reply: FastifyReply) => boolean;
+type AppPageSender = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 /**
  * Serves the web export; gives the sender of the app's page when there is one to serve. The

@@ -19,8 +19,19 @@ export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 /** The shop owner's console, a web app of its own that the customers' service worker never answers. */
 export const CONSOLE_PATH = '/admin/';
 
+/** What a store listing links to on the shop's site (store_listing.ts). */
+export const PRIVACY_PATH = '/privacy';
+export const APP_ADS_PATH = '/app-ads.txt';
+
 /** Addresses the server answers itself: never the app's page, online or offline. */
-export const SERVER_PATHS = ['/api/', '/media/', '/jazzcash/', CONSOLE_PATH];
+export const SERVER_PATHS = [
+  '/api/',
+  '/media/',
+  '/jazzcash/',
+  CONSOLE_PATH,
+  PRIVACY_PATH,
+  APP_ADS_PATH,
+];
 
 /** The export's compressed copies of a file, beside it under its name with these endings. */
 export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;

@@ -35,3 +35,18 @@ test('shows a version line', () => {
   renderThemed(<AboutScreen />);
   expect(screen.getByText(/^Version /)).toBeTruthy();
 });
+
+test.each([
+  ['the server names one', 'https://shop.example.pk/privacy', 1],
+  ['the server names none', undefined, 0],
+  ['the address is not a web link', 'javascript:alert(1)', 0],
+])('links the privacy policy when %s', (_case, url, links) => {
+  AppState.instance.settings = url === undefined ? {} : { privacy_policy_url: url };
+  renderThemed(<AboutScreen />);
+  const link = screen.queryAllByRole('button', { name: 'Privacy policy' });
+  expect(link).toHaveLength(links);
+  if (links) {
+    fireEvent.press(link[0]);
+    expect(openExternal).toHaveBeenCalledWith(url);
+  }
+});

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
@@ -17,7 +17,7 @@ function callSupport() {
 
 export function AboutScreen() {
   const { colors } = useAppTheme();
-  const { appName } = AppState.instance;
+  const { appName, privacyPolicyUrl } = AppState.instance;
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={[styles.page, { backgroundColor: colors.screenBackground }]}>
@@ -55,6 +55,16 @@ export function AboutScreen() {
             accessibilityHint="Calls the shop's support line"
           />
         </OutlinedCard>
+        {privacyPolicyUrl !== '' && (
+          <Button
+            mode="text"
+            style={styles.privacy}
+            accessibilityHint="Opens the shop's privacy policy in the browser"
+            onPress={() => void openExternal(privacyPolicyUrl)}
+          >
+            Privacy policy
+          </Button>
+        )}
         <View style={styles.spacer} />
         <Text variant="bodySmall" style={[styles.centred, { color: colors.outline }]}>
           {`© ${new Date().getFullYear()} ${appName}`}
@@ -81,5 +91,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   version: { marginTop: 8 },
   support: { marginTop: 32 },
+  privacy: { marginTop: 12, alignSelf: 'center' },
   spacer: { flex: 1 },
 });

@@ -1,4 +1,10 @@
-import { versionLine } from './app_version';
+import { currentVersionLine, versionLine } from './app_version';
+
+// As on the web: no installed app to ask, only the app config the build wrote.
+jest.mock('expo-application', () => ({ nativeApplicationVersion: null, nativeBuildVersion: null }));
+jest.mock('expo-constants', () => ({
+  expoConfig: { version: '1.4.0', extra: { apiBaseUrl: '/api/', buildNumber: '23' } },
+}));
 
 test.each([
   ['1.2.0', '7', 'Version 1.2.0 (7)'],
@@ -8,4 +14,8 @@ test.each([
   ['', null, 'Version ...'],
 ])('version %p build %p reads %p', (name, build, line) => {
   expect(versionLine(name, build)).toBe(line);
+});
+
+test('without an installed app the version and build are the configured ones', () => {
+  expect(currentVersionLine()).toBe('Version 1.4.0 (23)');
 });
