@@ -82,6 +82,21 @@ test('every screen of the console on a phone, light and dark, with nothing serio
     await snap(`console-phone-${name}`);
   }
 
+  await open(page, `orders/${orderRecord}/show`, page.getByRole('button', { name: 'Cancel' }));
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: `Cancel ${orderId}?` })).toBeVisible();
+  await audit.check('cancel, asked');
+  await snap('console-phone-cancel');
+  await page.getByRole('button', { name: 'Keep order' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  await audit.check('menu');
+  await snap('console-phone-menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeHidden();
+
   // A change, so that the log has an entry to open.
   await open(page, 'products/1', page.getByRole('spinbutton', { name: 'Stock', exact: true }));
   await page.getByRole('spinbutton', { name: 'Stock', exact: true }).fill('41');

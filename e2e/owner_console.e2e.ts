@@ -90,6 +90,10 @@ test('the owner changes a price and the stock, then takes a cash order from plac
   await snap('orders-delivered');
 
   await openConsoleMenu(owner, 'Audit log');
-  await expect(owner.getByRole('row').filter({ hasText: TEA }).first()).toBeVisible();
+  const change = owner
+    .getByRole('row')
+    .filter({ hasText: 'products' })
+    .filter({ hasText: OWNER.email });
+  await expect(change.first()).toBeVisible();
   await snapOwner('audit-log');
 });
