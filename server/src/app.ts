@@ -15,6 +15,7 @@ import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
 import { releaseExpiredHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
+import { catalogRevision } from './catalog/revision';
 import { registerSecurityHeaders } from './web/security_headers';
 import { registerStoreListing } from './web/store_listing';
 import { LiveShopSettings } from './settings/shop_settings';
@@ -203,7 +204,12 @@ export function buildApp({
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
   payments.registerPages(app, db, config.shop, now);
   registerStoreListing(app, () => shopSettings.refresh(db));
-  const sendAppPage = registerWebApp(app, config.distDir);
+  const sendAppPage = registerWebApp(app, {
+    distDir: config.distDir,
+    origin,
+    revision: () => catalogRevision(db),
+    now,
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

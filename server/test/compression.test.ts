@@ -74,7 +74,10 @@ describe('the web export, sent compressed', () => {
         assert.match(answer.headers['content-type'] ?? '', /^text\/html/);
         assert.equal(answer.headers['cache-control'], 'no-cache');
         assert.match(answer.headers.vary ?? '', /accept-encoding/i);
-        assert.equal(decoded(answer), page);
+        // The route's preview tags take the title's place.
+        const withoutPreview = (html: string) =>
+          html.replace(/<title>[^<]*<\/title>(<meta [^>]*>)*/, '');
+        assert.equal(withoutPreview(decoded(answer)), withoutPreview(page));
       });
     }
   }

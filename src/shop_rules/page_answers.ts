@@ -22,3 +22,21 @@ export const PAGE_ANSWER_REQUESTS = [
 export function pageAnswerId(query: string): string {
   return `api-answer:${query}`;
 }
+
+/** The product screen's request for one product, as the app sends it. */
+export function productRequest(id: string): string {
+  return `action=product&id=${encodeURIComponent(id)}`;
+}
+
+/** The product a page's path opens (`/product/12`), or null for any other path. */
+export function productOfPath(pathname: string): string | null {
+  return /^\/product\/(\d{1,15})\/?$/.exec(pathname)?.[1] ?? null;
+}
+
+/** The requests whose answers a navigation to `pathname` carries: start-up's and its screen's. */
+export function pageAnswerRequests(pathname: string): string[] {
+  const product = productOfPath(pathname);
+  return product === null
+    ? [...PAGE_ANSWER_REQUESTS]
+    : [...PAGE_ANSWER_REQUESTS, productRequest(product)];
+}
