@@ -72,8 +72,12 @@ export async function startShopServer(options: {
         CATALOG_PATH: options.catalogPath,
         WEB_DIST_DIR: options.webDir,
         SKIP_WEB_BUILD: '1',
-        // The load comes from one address; the per-client order limit would turn it all away.
+        // The load comes from one address; the per-client limits would turn it all away.
         ORDER_LIMIT_MAX: '100000000',
+        MAX_OPEN_ORDERS: '100000000',
+        MAX_HELD_PIECES: '100000000',
+        MAX_HELD_PIECES_PER_PRODUCT: '100000000',
+        MAX_CONNECTIONS_PER_CLIENT: '100000',
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     },

@@ -45,7 +45,7 @@ test('a JazzCash order goes from Place Order through the gateway and back to "Pa
   await expect(paymentPage.getByRole('heading', { name: 'JazzCash stand-in' })).toBeVisible();
   await expect(paymentPage.getByText(/^Pay PKR \d+\.00 to merchant/)).toBeVisible();
   await snap('jazzcash-gateway', paymentPage);
-  await paymentPage.getByRole('button', { name: 'Pay now' }).click();
+  await paymentPage.getByRole('button', { name: 'Pay with mobile account' }).click();
   await expect(paymentPage.getByRole('heading', { name: 'Payment received' })).toBeVisible();
   await expect(paymentPage.getByText(/press Verify Payment/)).toBeVisible();
   await snap('jazzcash-returned', paymentPage);

@@ -1,17 +1,22 @@
+import cors from '@fastify/cors';
+import underPressure from '@fastify/under-pressure';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { Redis } from 'ioredis';
 
 import { ACTIONS } from './actions';
 import type { ServerConfig } from './config';
 import { registerApiCompression } from './web/api_compression';
 import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
-import { actionLimits, registerRateLimit } from './limits/client_limits';
+import { Limits, registerRateLimit } from './limits/client_limits';
 import { capConnections, connectionOptions } from './limits/connection_limits';
-import { ApiError, failure, SERVER_BUSY, success } from './shared/envelope';
+import { warnOfUntrustedForwarding } from './limits/forwarded_for';
+import { clientKey, trustedProxies } from './shared/client_address';
+import { ApiError, failure, SERVER_BUSY, serverBusy, success } from './shared/envelope';
 import { releaseExpiredHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerMedia } from './catalog/pictures';
@@ -56,6 +61,10 @@ interface AppOptions {
   log?: (line: string) => void;
   /** The gateway behind JazzCash orders; the one the settings choose by default. */
   payments?: PaymentGateway;
+  /** Where the per-client budgets are counted when several processes share them. */
+  redis?: Redis | null;
+  /** What buyers' secrets given again are derived from (settings/server_secret.ts). */
+  secret: string;
 }
 
 /** Known request faults, each with a message the customer can act on. */
@@ -97,13 +106,13 @@ function describeRequest(request: FastifyRequest): string {
   return `${pathname}?action=${action && /^[a-z-]{1,40}$/.test(action) ? action : '-'}`;
 }
 
-function allowCrossOrigin(reply: FastifyReply): void {
-  // No cookies or other credentials travel, so any origin (the dev web app) may call the API.
-  reply
-    .header('Access-Control-Allow-Origin', '*')
-    .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-    .header('Access-Control-Allow-Headers', 'Content-Type, Idempotency-Key')
-    .header('Access-Control-Max-Age', '600');
+/** Aborted when the client goes away before its answer has been sent. */
+function clientGoneSignal(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableEnded) gone.abort();
+  });
+  return gone.signal;
 }
 
 export function buildApp({
@@ -113,6 +122,8 @@ export function buildApp({
   now = Date.now,
   log = console.log,
   payments = createPaymentGateway(config.payments),
+  redis = null,
+  secret,
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -120,16 +131,26 @@ export function buildApp({
     trustProxy: config.trustProxy,
     ...connectionOptions(config.server),
   });
-  capConnections(app, config.server);
+  const isTrustedProxy = trustedProxies(config.trustProxy);
+  capConnections(app, config.server, isTrustedProxy);
+  warnOfUntrustedForwarding(app, isTrustedProxy, log);
   const releaseHolds = () => releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
   const throttle = new LoginThrottle(db, now);
   const shopSettings = new LiveShopSettings(config.shop);
   // The pages registered below read the settings too: start them from the database's.
   app.addHook('onReady', async () => void (await shopSettings.refresh(db)));
+  // One settling at a time: it may wait on the payment gateway.
+  let settling: Promise<void> | null = null;
+  const settleHolds = () =>
+    (settling ??= payments
+      .settleExpiredHolds(db, now(), log)
+      .catch((error: unknown) => log(`error: settling expired holds failed: ${String(error)}`))
+      .finally(() => (settling = null)));
   const sweepNow = () => {
     releaseHolds().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
     });
+    void settleHolds();
     throttle.sweep().catch((error: unknown) => {
       log(`error: sweeping spent log-in failures failed: ${String(error)}`);
     });
@@ -138,7 +159,10 @@ export function buildApp({
   // the process alive.
   const sweep = setInterval(sweepNow, SWEEP_MS) as unknown as NodeJS.Timeout;
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await settling;
+  });
   const origin = () => linkOrigin(config.publicUrl, app.server.address());
 
   app.addHook('onResponse', async (request, reply) => {
@@ -149,13 +173,33 @@ export function buildApp({
   });
 
   registerSecurityHeaders(app, config.publicUrl, origin, config.shop);
-  registerRateLimit(app);
+  // Turned away at the door while the event loop lags, before the work piles up.
+  app.register(underPressure, {
+    maxEventLoopDelay: config.server.max_event_loop_delay_ms,
+    pressureHandler: async () => {
+      throw serverBusy();
+    },
+  });
+  registerRateLimit(app, { redis, prefix: config.redisKeyPrefix });
+  let storeFailureLogged = false;
   app.register(async (api) => {
     await registerApiCompression(api);
-    const limitAction = actionLimits(api, config.server);
-    // JSON only: a text body would otherwise arrive as a string and get a vaguer refusal.
+    const limits = new Limits(api, config.server, (error) => {
+      if (storeFailureLogged) return;
+      storeFailureLogged = true;
+      log(`error: the per-client limits cannot be counted in Redis: ${String(error)}`);
+    });
+    // Only the shop's own pages may use the API from a browser; apps send no Origin at all.
+    await api.register(cors, {
+      origin: [...(config.publicUrl ? [config.publicUrl] : []), ...config.corsOrigins],
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+    // JSON only: a text body would otherwise arrive as a string and get a vaguer refusal. Such a
+    // body is also one a page of another site could send without asking first.
     api.removeContentTypeParser('text/plain');
-    api.addHook('onRequest', async (_request, reply) => allowCrossOrigin(reply));
     api.setErrorHandler((error: FastifyError, _request, reply) => {
       const [status, message] = describeFault(error);
       if (status >= 500 && !(error instanceof ApiError))
@@ -176,10 +220,11 @@ export function buildApp({
           Allow: action.method,
         });
       }
-      await limitAction(name, request);
+      const client = clientKey(request.ip);
+      const counted = await limits.beforeAction(name, client);
       if (HOLD_CHECKED_ACTIONS.has(name)) await releaseHolds();
       if (SHOP_SETTINGS_ACTIONS.has(name)) await shopSettings.refresh(db);
-      const data = await action.run({
+      const run = action.run({
         db,
         shop: config.shop,
         settings: config.server,
@@ -191,13 +236,25 @@ export function buildApp({
         throttle,
         payments,
         passwords,
-        client: request.ip,
+        client,
+        get clientGone() {
+          return clientGoneSignal(reply);
+        },
+        limits,
+        secret,
       });
+      let data: unknown;
+      try {
+        data = await run;
+      } catch (error) {
+        await counted?.(describeFault(error as FastifyError)[0]);
+        throw error;
+      }
+      await counted?.(200);
       return reply.code(200).send(success(data));
     };
     for (const url of ['/api/', '/api']) {
       api.route({ method: ['GET', 'POST'], url, handler: handle });
-      api.options(url, (_request, reply) => reply.code(204).send());
     }
   });
 
@@ -214,7 +271,6 @@ export function buildApp({
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     if (pathname === '/api' || pathname === '/api/') {
-      allowCrossOrigin(reply);
       return reply.code(405).header('Allow', 'GET, POST').send(failure('Use GET or POST'));
     }
     if (pathname.startsWith('/api/')) {
@@ -229,7 +285,9 @@ export function buildApp({
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const [status, message] = describeFault(error);
-    if (status >= 500) log(`error: ${error.stack ?? String(error)}`);
+    if (status >= 500 && !(error instanceof ApiError))
+      log(`error: ${error.stack ?? String(error)}`);
+    if (error instanceof ApiError) reply.headers(error.headers);
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
 

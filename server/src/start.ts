@@ -6,8 +6,19 @@ import { describePayments } from './config/payments';
 import { startServer } from './server';
 import { buildWebApp, WEB_API_BASE, webBuildReason } from './web/web_build';
 
+/** libuv's own threads, for files, compression and name look-ups, beside the hashes. */
+const POOL_THREADS_BESIDE_HASHES = 4;
+
 async function main(): Promise<void> {
-  const config = loadConfig();
+  // npm run server: the web app is worked on with npm run web, whose pages call this server.
+  const config = loadConfig(process.env, undefined, {
+    development: process.argv.includes('--development'),
+  });
+  // Password hashes run on libuv's threads (4 unless told): room for every hash allowed at once.
+  // Read when the first thread starts, which nothing has asked for yet.
+  process.env.UV_THREADPOOL_SIZE ??= String(
+    config.server.hash_concurrency + POOL_THREADS_BESIDE_HASHES,
+  );
   const skipBuild = process.env.SKIP_WEB_BUILD === '1' || process.argv.includes('--no-web-build');
   if (!skipBuild) {
     const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || WEB_API_BASE;

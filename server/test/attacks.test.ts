@@ -1,10 +1,8 @@
 // Each attack a hostile client could try on a public shop server, played against the real server
 // from distinct loopback addresses: refused, or harmless, with the tables unchanged when refused.
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, describe, mock, test } from 'node:test';
 
-import { loadConfig } from '../src/config';
 import type { Db } from '../src/database';
 import type { SqliteDb } from '../src/database/sqlite';
 import type { ApiError } from '../src/shared/envelope';
@@ -12,14 +10,31 @@ import { HashQueue } from '../src/accounts/hash_queue';
 import { LoginThrottle } from '../src/accounts/login_throttle';
 import { runOrdersCommand, USAGE } from '../src/orders/owner_commands';
 import { Passwords } from '../src/accounts/passwords';
-import { apiFrom } from './clients';
+import { apiFrom, rawConnection } from './clients';
 import { freshDatabase } from './engines';
-import { DEMO, orderBody, snapshot, START_TIME, startTestServer, type TestServer } from './helpers';
+import {
+  DEMO,
+  orderBody,
+  SHOP_SERVER,
+  snapshot,
+  START_TIME,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 import { exec, row as sqlRow, rows } from './sql';
 
-const SHOP_DEFAULTS = loadConfig({}).server;
-/** The shop's limits with a cheaper hash, where hashing is not what is tried. */
-const SHOP_LIMITS = { ...SHOP_DEFAULTS, scrypt_log2_n: 14 };
+const SHOP_DEFAULTS = SHOP_SERVER;
+/**
+ * The shop's limits with a cheaper hash, where hashing is not what is tried, and no cap on the
+ * stock one client holds, which held_stock.test.ts tries.
+ */
+const SHOP_LIMITS = {
+  ...SHOP_DEFAULTS,
+  scrypt_log2_n: 14,
+  max_open_orders: 1000,
+  max_held_pieces: 100_000,
+  max_held_pieces_per_product: 100_000,
+};
 const STRANGER = '127.0.0.2';
 const OWNER = '127.0.0.3';
 
@@ -121,39 +136,6 @@ describe('limits per client address', () => {
     mock.timers.tick(SHOP_DEFAULTS.login_limit_minutes * 60_000);
     assert.equal((await apiFrom(server.url, sprayer, 'login', DEMO)).status, 200);
     mock.timers.reset();
-  });
-
-  test('one address cannot place orders or make accounts without limit', async () => {
-    const cases = [
-      ['create-order', SHOP_DEFAULTS.order_limit_max, (i: number) => orderBody({ notes: `${i}` })],
-      [
-        'register',
-        SHOP_DEFAULTS.signup_limit_max,
-        (i: number) => ({
-          name: 'Spam',
-          email: `spam${i}@example.pk`,
-          phone: '03001234567',
-          password: 'spam-pass',
-        }),
-      ],
-    ] as const;
-    for (const [action, max, body] of cases) {
-      const client = action === 'register' ? '127.0.0.5' : '127.0.0.6';
-      for (let i = 0; i < max; i++) {
-        assert.equal((await apiFrom(server.url, client, action, body(i))).status, 200);
-      }
-      const before = await snapshot(server.db);
-      const refused = await apiFrom(server.url, client, action, body(max));
-      assert.equal(refused.status, 429);
-      assert.match(
-        refused.json.error?.message ?? '',
-        /^Too many .* from this address\. Try again in \d+ minutes\.$/,
-      );
-      assert.ok(Number(refused.headers.get('retry-after')) > 0);
-      assert.equal(await snapshot(server.db), before);
-      // Another client is not held up.
-      assert.equal((await apiFrom(server.url, '127.0.0.7', action, body(max + 1))).status, 200);
-    }
   });
 });
 
@@ -429,19 +411,6 @@ describe('the hashing queue', () => {
   });
 });
 
-/** A raw connection from `address`; `closed` gives what the server sent once it hung up. */
-function rawConnection(url: string, address: string) {
-  const { port } = new URL(url);
-  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: address });
-  let received = '';
-  socket.setEncoding('utf8');
-  socket.on('data', (chunk: string) => (received += chunk));
-  socket.on('error', () => {});
-  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
-  const connected = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
-  return { socket, closed, connected };
-}
-
 describe('slow and idle connections', () => {
   let server: TestServer;
   before(async () => {
@@ -585,6 +554,7 @@ describe('stock that cannot be hoarded', () => {
         now: server.clock.now,
         holdMinutes: 30,
         print: (line) => lines.push(line),
+        settleHolds: async () => {},
       });
       return { code, output: lines.join('\n') };
     };

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import type { Answer } from './helpers';
 
@@ -46,4 +47,17 @@ export function apiFrom(
     request.on('error', reject);
     request.end(text);
   });
+}
+
+/** A raw connection from `address`; `closed` gives what the server sent once it hung up. */
+export function rawConnection(url: string, address: string) {
+  const { port } = new URL(url);
+  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: address });
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  const connected = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, closed, connected };
 }

@@ -1,121 +1,44 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { loadConfig } from '../src/config';
 import { cancelOrder } from '../src/orders/holds';
-import { createPaymentGateway } from '../src/payments';
 import { signed } from '../src/payments/secure_hash';
-import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
-import { insertionOrder, row as sqlRow, rows } from './sql';
-import {
-  startJazzcashStandIn,
-  STAND_IN_CREDENTIALS,
-  type JazzcashStandIn,
-} from './jazzcash_stand_in';
-
-interface Form {
-  action: string;
-  fields: Record<string, string>;
-}
-
-const unescape = (text: string) =>
-  text.replace(/&(amp|lt|gt|quot|#39|#\d+);/g, (entity, name: string) =>
-    name.startsWith('#')
-      ? String.fromCharCode(Number(name.slice(1)))
-      : ({ amp: '&', lt: '<', gt: '>', quot: '"' } as Record<string, string>)[name],
-  );
-
-/** The first form of a page, as a browser would post it. */
-function formIn(html: string, base: string): Form {
-  const form = /<form[^>]*action="([^"]*)"[^>]*>([\s\S]*?)<\/form>/.exec(html);
-  assert.ok(form, `no form in ${html}`);
-  const fields: Record<string, string> = {};
-  for (const input of form[2].matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)) {
-    fields[unescape(input[1])] = unescape(input[2]);
-  }
-  return { action: new URL(unescape(form[1]), base).toString(), fields };
-}
-
-const post = (url: string, fields: Record<string, string>) =>
-  fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
+import { snapshot } from './helpers';
+import { rows } from './sql';
+import { formIn, postForm as post } from './jazzcash_browser';
+import { startJazzcashShop, type JazzcashShop } from './jazzcash_shop';
+import { STAND_IN_CREDENTIALS } from './jazzcash_stand_in';
 
 describe('JazzCash hosted checkout against the local stand-in', () => {
-  let standIn: JazzcashStandIn;
-  let server: TestServer;
-  /** The inquiry time-outs asked for, each with its own hand-fired signal. */
-  const timeouts: { ms: number; controller: AbortController }[] = [];
-
+  let shop: JazzcashShop;
   before(async () => {
-    standIn = await startJazzcashStandIn();
-    const payments = createPaymentGateway(loadConfig(standIn.env).payments, {
-      timeoutSignal: (ms) => {
-        const controller = new AbortController();
-        timeouts.push({ ms, controller });
-        return controller.signal;
-      },
-    });
-    server = await startTestServer({}, standIn.env, { payments });
+    shop = await startJazzcashShop();
   });
-  after(async () => {
-    await server.close();
-    await standIn.close();
+  after(() => shop.close());
+  beforeEach(() => shop.reset());
+
+  /**
+   * What the order and its payments stand at; an inquiry's bookkeeping (when JazzCash was asked,
+   * why it gave no usable answer) aside.
+   */
+  const moneyState = async (order: { order_id: string }) => ({
+    order: await shop.orderRow(order),
+    attempts: (await shop.attempts(order)).map((a) => [a.paid_at, a.response_code, a.retired_at]),
   });
-  beforeEach(() => {
-    standIn.stallInquiries = false;
-    standIn.forgeInquiries = false;
-    standIn.refusals.length = 0;
-  });
-
-  const orderNumber = (order: { order_id: string }) => Number(order.order_id.slice(4));
-  const orderRow = (order: { order_id: string }) =>
-    sqlRow<{ status: string; paid_at: string | null }>(
-      server.db,
-      'SELECT status, paid_at FROM orders WHERE id = ?',
-      orderNumber(order),
-    ).then((row) => row!);
-  const attempts = (order: { order_id: string }) =>
-    rows<Record<string, string | null>>(
-      server.db,
-      `SELECT * FROM payment_attempts WHERE order_id = ? ORDER BY created_at, ${insertionOrder(server.db)}`,
-      orderNumber(order),
-    );
-
-  async function startPayment() {
-    const order = (
-      await server.api('create-order', { body: orderBody({ payment_method: 'jazzcash' }) })
-    ).json.data;
-    // The order's answer carries the link to its first attempt.
-    assert.equal(typeof order.payment_url, 'string');
-    return { order, paymentUrl: order.payment_url as string };
-  }
-  const verify = (order: Record<string, unknown>) => server.api('verify-payment', { body: order });
-
-  /** Opens our payment page and posts its form to the stand-in, as the browser does. */
-  async function openGatewayPage(paymentUrl: string): Promise<Form> {
-    const page = await fetch(paymentUrl);
-    assert.equal(page.status, 200);
-    const checkout = formIn(await page.text(), paymentUrl);
-    const atGateway = await post(checkout.action, checkout.fields);
-    assert.equal(atGateway.status, 200, standIn.refusals.join('; '));
-    return formIn(await atGateway.text(), checkout.action);
-  }
-
-  /** Pays or cancels on the stand-in's page; gives the signed return it sends the browser back with. */
-  async function decide(paymentUrl: string, outcome: 'paid' | 'declined'): Promise<Form> {
-    const choice = await openGatewayPage(paymentUrl);
-    const back = await post(choice.action, { ...choice.fields, outcome });
-    assert.equal(back.status, 200);
-    return formIn(await back.text(), choice.action);
-  }
+  const startPayment = () => shop.placeOrder();
+  const verify = (order: Record<string, unknown>) => shop.verify(order);
+  const orderRow = (order: { order_id: string }) => shop.orderRow(order);
+  const attempts = (order: { order_id: string }) => shop.attempts(order);
+  const orderNumber = (order: { order_id: string }) => shop.orderNumber(order);
+  const openGatewayPage = async (paymentUrl: string) =>
+    (await shop.browser.openGatewayPage(paymentUrl)).form;
+  const decide = (paymentUrl: string, outcome: 'MWALLET' | 'declined') =>
+    shop.browser.decide(paymentUrl, outcome);
 
   test('paid: our page posts a form JazzCash accepts, the signed return pays the order, verify reads paid', async () => {
     const { order, paymentUrl } = await startPayment();
     const url = new URL(paymentUrl);
-    assert.equal(url.origin, server.url);
+    assert.equal(url.origin, shop.server.url);
     assert.equal(url.pathname, '/jazzcash/checkout');
 
     const page = await fetch(paymentUrl);
@@ -126,22 +49,22 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     assert.match(html, /<button type="submit">Continue to JazzCash<\/button>/);
     assert.match(
       page.headers.get('content-security-policy') ?? '',
-      new RegExp(`form-action ${standIn.origin}`),
+      new RegExp(`form-action ${shop.standIn.origin}`),
     );
     assert.equal(page.headers.get('cache-control'), 'no-store');
     assert.equal(page.headers.get('referrer-policy'), 'origin');
-    const script = await fetch(`${server.url}/jazzcash/redirect.js`);
+    const script = await fetch(`${shop.server.url}/jazzcash/redirect.js`);
     assert.match(script.headers.get('content-type') ?? '', /javascript/);
     assert.match(await script.text(), /getElementById\('jazzcash-form'\)\.submit\(\)/);
 
     const checkout = formIn(html, paymentUrl);
-    assert.equal(checkout.action, standIn.env.JAZZCASH_GATEWAY_URL);
+    assert.equal(checkout.action, shop.standIn.env.JAZZCASH_GATEWAY_URL);
     const [attempt] = await attempts(order);
     assert.deepEqual(
       { ...checkout.fields, pp_SecureHash: undefined },
       {
         pp_Version: '1.1',
-        pp_TxnType: '',
+        pp_TxnType: 'MWALLET',
         pp_Language: 'EN',
         pp_MerchantID: STAND_IN_CREDENTIALS.merchantId,
         pp_SubMerchantID: '',
@@ -157,7 +80,7 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
         pp_BillReference: order.order_id.replace('-', ''),
         pp_Description: `Order ${order.order_id.replace('-', '')}`,
         pp_TxnExpiryDateTime: '20261201173000',
-        pp_ReturnURL: `${server.url}/jazzcash/return`,
+        pp_ReturnURL: `${shop.server.url}/jazzcash/return`,
         ppmpf_1: '',
         ppmpf_2: '',
         ppmpf_3: '',
@@ -167,21 +90,22 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       },
     );
 
-    const result = await decide(paymentUrl, 'paid');
-    assert.equal(result.action, `${server.url}/jazzcash/return`);
+    const result = await decide(paymentUrl, 'MWALLET');
+    assert.equal(result.action, `${shop.server.url}/jazzcash/return`);
     const returned = await post(result.action, result.fields);
     assert.equal(returned.status, 200);
     assert.match(await returned.text(), /Payment received[\s\S]*press Verify Payment/);
     assert.equal((await orderRow(order)).status, 'paid');
-    assert.equal((await attempts(order))[0].response_code, '000');
+    // Each opening of the page posts an attempt of its own: the one JazzCash answered is the last.
+    assert.equal((await attempts(order)).at(-1)!.response_code, '000');
 
-    const inquiriesBefore = standIn.inquiries.length;
+    const inquiriesBefore = shop.standIn.inquiries.length;
     const verified = await verify(order);
     assert.equal(verified.status, 200);
     assert.equal(verified.json.data.status, 'paid');
     assert.equal(verified.json.data.paid_at, (await orderRow(order)).paid_at);
-    assert.equal(standIn.inquiries.length, inquiriesBefore, 'the return sufficed');
-    assert.deepEqual(standIn.refusals, []);
+    assert.equal(shop.standIn.inquiries.length, inquiriesBefore, 'the return sufficed');
+    assert.deepEqual(shop.standIn.refusals, []);
 
     // The paid page no longer offers to pay again.
     assert.match(await (await fetch(paymentUrl)).text(), /is already paid/);
@@ -195,14 +119,14 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       pending.json.error?.message,
       'Payment not received yet. Confirm it on the JazzCash page, then verify again.',
     );
-    await decide(paymentUrl, 'paid'); // the customer pays but never comes back
+    await decide(paymentUrl, 'MWALLET'); // the customer pays but never comes back
     assert.equal((await orderRow(order)).status, 'pending');
     const verified = await verify(order);
     assert.equal(verified.status, 200);
     assert.equal(verified.json.data.status, 'paid');
-    assert.equal(standIn.inquiries.at(-1), (await attempts(order))[0].txn_ref);
+    assert.equal(shop.standIn.inquiries.at(-1), (await attempts(order))[0].txn_ref);
     assert.equal((await orderRow(order)).status, 'paid');
-    assert.deepEqual(standIn.refusals, [], 'the inquiry was signed as the guide asks');
+    assert.deepEqual(shop.standIn.refusals, [], 'the inquiry was signed as the guide asks');
   });
 
   test('declined: the order stays unpaid and keeps the code and message', async () => {
@@ -220,30 +144,32 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     assert.equal(attempt.response_message, 'Transaction Cancelled by User.');
     assert.equal(attempt.paid_at, null);
     assert.equal((await verify(order)).status, 409);
-    // JazzCash takes a reference once: the link now says what happened instead of posting it again.
-    const again = await fetch(paymentUrl);
-    assert.equal(again.status, 200);
-    assert.match(await again.text(), /Payment not completed[\s\S]*Transaction Cancelled by User\./);
+    // The link still works: JazzCash takes a reference once, so it posts a new attempt.
+    await openGatewayPage(paymentUrl);
+    const [, again] = await attempts(order);
+    assert.notEqual(again.txn_ref, attempt.txn_ref);
+    assert.deepEqual(shop.standIn.refusals, []);
   });
 
   test('a link opened after the attempt has run out says it has expired', async () => {
     const { paymentUrl } = await startPayment();
-    const startedAt = server.clock.now;
-    server.clock.now += 60 * 60 * 1000 + 1;
+    const startedAt = shop.server.clock.now;
+    shop.server.clock.now += 60 * 60 * 1000 + 1;
     try {
       const page = await fetch(paymentUrl);
       assert.equal(page.status, 410);
       assert.match(await page.text(), /has expired[\s\S]*stays unpaid/);
     } finally {
-      server.clock.now = startedAt;
+      shop.server.clock.now = startedAt;
     }
   });
 
   test('a cancelled order cannot be paid, and money that comes anyway is kept for a refund', async () => {
     const { order, paymentUrl } = await startPayment();
-    const result = await decide(paymentUrl, 'paid'); // paid on JazzCash's page, return not yet in
-    await cancelOrder(server.db, orderNumber(order), server.clock.now);
-    const stockOf = () => rows(server.db, 'SELECT id, stock, sold_count FROM products ORDER BY id');
+    const result = await decide(paymentUrl, 'MWALLET'); // paid on JazzCash's page, return not yet in
+    await cancelOrder(shop.server.db, orderNumber(order), shop.server.clock.now);
+    const stockOf = () =>
+      rows(shop.server.db, 'SELECT id, stock, sold_count FROM products ORDER BY id');
     const stock = await stockOf();
 
     const page = await fetch(paymentUrl);
@@ -278,15 +204,18 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       /Payment pending[\s\S]*Transaction is pending \(code 157\)[\s\S]*press Verify Payment/,
     );
     assert.equal((await attempts(order))[0].response_code, '157');
-    standIn.transactions.get((await attempts(order))[0].txn_ref as string)!.state = 'paid';
+    shop.standIn.transactions.get((await attempts(order))[0].txn_ref as string)!.state = 'paid';
     assert.equal((await verify(order)).json.data?.status, 'paid');
   });
 
   test('refused returns change nothing', async () => {
     const { order, paymentUrl } = await startPayment();
+    // Our own form for an attempt JazzCash has not answered: signed with the same salt, no code.
+    const checkout = formIn(await (await fetch(paymentUrl)).text(), paymentUrl);
     const declined = await decide(paymentUrl, 'declined');
     const paidFields = { ...declined.fields, pp_ResponseCode: '000' };
     const cases: [string, Record<string, string>][] = [
+      ['our own signed checkout form, posted back', checkout.fields],
       ['tampered: the code changed, the hash left', paidFields],
       [
         'signed for another amount',
@@ -304,32 +233,32 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       ['empty', {}],
     ];
     for (const [name, fields] of cases) {
-      const before = await snapshot(server.db);
+      const before = await snapshot(shop.server.db);
       const answer = await post(declined.action, fields);
       assert.equal(answer.status, 400, name);
       assert.match(await answer.text(), /could not be checked, so nothing has been changed/, name);
-      assert.equal(await snapshot(server.db), before, name);
+      assert.equal(await snapshot(shop.server.db), before, name);
     }
     assert.equal((await orderRow(order)).status, 'pending');
   });
 
   test('a replayed return changes nothing', async () => {
     const { order, paymentUrl } = await startPayment();
-    const result = await decide(paymentUrl, 'paid');
+    const result = await decide(paymentUrl, 'MWALLET');
     assert.equal((await post(result.action, result.fields)).status, 200);
     const paidAt = (await orderRow(order)).paid_at;
-    const before = await snapshot(server.db);
-    server.clock.now += 60_000;
+    const before = await snapshot(shop.server.db);
+    shop.server.clock.now += 60_000;
     const again = await post(result.action, result.fields);
     assert.equal(again.status, 200);
     assert.match(await again.text(), /Payment received/);
-    assert.equal(await snapshot(server.db), before);
+    assert.equal(await snapshot(shop.server.db), before);
     assert.equal((await orderRow(order)).paid_at, paidAt);
   });
 
   test('a late declined return leaves a paid attempt paid', async () => {
     const { order, paymentUrl } = await startPayment();
-    const paid = await decide(paymentUrl, 'paid');
+    const paid = await decide(paymentUrl, 'MWALLET');
     await post(paid.action, paid.fields);
     const declined = signed(
       {
@@ -339,21 +268,21 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       },
       STAND_IN_CREDENTIALS.integritySalt,
     );
-    const before = await snapshot(server.db);
+    const before = await snapshot(shop.server.db);
     assert.equal((await post(paid.action, declined)).status, 200);
-    assert.equal(await snapshot(server.db), before);
+    assert.equal(await snapshot(shop.server.db), before);
     assert.equal((await orderRow(order)).status, 'paid');
   });
 
   test('an inquiry that times out after 10 s: an error that says so, nothing marked', async () => {
     const { order, paymentUrl } = await startPayment();
-    await decide(paymentUrl, 'paid');
-    standIn.stallInquiries = true;
-    const before = await snapshot(server.db);
-    const asked = standIn.nextInquiry();
+    await decide(paymentUrl, 'MWALLET');
+    shop.standIn.stallInquiries = true;
+    const before = await moneyState(order);
+    const asked = shop.standIn.nextInquiry();
     const answer = verify(order);
     await asked;
-    const timeout = timeouts.at(-1)!;
+    const timeout = shop.timeouts.at(-1)!;
     assert.equal(timeout.ms, 10_000);
     timeout.controller.abort();
     const refused = await answer;
@@ -363,31 +292,33 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
       'JazzCash did not answer within 10 seconds, so the payment could not be checked. ' +
         'Nothing has been changed; please verify again in a moment.',
     );
-    assert.equal(await snapshot(server.db), before);
-    assert.equal((await orderRow(order)).status, 'pending');
+    assert.deepEqual(await moneyState(order), before);
+    assert.equal((await attempts(order)).at(-1)!.inquiry_failure, refused.json.error?.message);
 
-    standIn.stallInquiries = false;
+    shop.standIn.stallInquiries = false;
+    shop.server.clock.now += 60_000; // JazzCash is asked about a payment at most once a minute
     assert.equal((await verify(order)).json.data?.status, 'paid');
   });
 
   test('an inquiry answer whose hash does not verify marks nothing', async () => {
-    const { order } = await startPayment();
-    standIn.forgeInquiries = true;
-    const before = await snapshot(server.db);
+    const { order, paymentUrl } = await startPayment();
+    await openGatewayPage(paymentUrl);
+    shop.standIn.forgeInquiries = true;
+    const before = await moneyState(order);
     const refused = await verify(order);
     assert.equal(refused.status, 502);
     assert.equal(
       refused.json.error?.message,
       "JazzCash's answer could not be verified. Nothing has been changed; please verify again in a moment.",
     );
-    assert.equal(await snapshot(server.db), before);
+    assert.deepEqual(await moneyState(order), before);
   });
 
   test('a paid return for a retired attempt still counts: the money has moved', async () => {
     const { order, paymentUrl } = await startPayment();
     const gatewayPage = await openGatewayPage(paymentUrl); // the customer is on JazzCash's page
-    await server.api('create-payment', { body: { ...order, payment_method: 'jazzcash' } });
-    const back = await post(gatewayPage.action, { ...gatewayPage.fields, outcome: 'paid' });
+    await shop.newLink(order);
+    const back = await post(gatewayPage.action, { ...gatewayPage.fields, outcome: 'MWALLET' });
     const result = formIn(await back.text(), gatewayPage.action);
     assert.equal((await post(result.action, result.fields)).status, 200);
     assert.equal((await orderRow(order)).status, 'paid');
@@ -395,9 +326,7 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
 
   test('a new attempt retires the old one, and each has its own reference', async () => {
     const { order, paymentUrl: first } = await startPayment();
-    const second = (
-      await server.api('create-payment', { body: { ...order, payment_method: 'jazzcash' } })
-    ).json.data.payment_url as string;
+    const second = (await shop.newLink(order)).json.data.payment_url as string;
     const [old, current] = await attempts(order);
     assert.notEqual(old.txn_ref, current.txn_ref);
     assert.notEqual(old.retired_at, null);
@@ -406,19 +335,21 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     assert.equal(stale.status, 404);
     assert.match(await stale.text(), /replaced by a newer one/);
     assert.equal((await fetch(second)).status, 200);
+    // The retired one never reached JazzCash, so only the one just opened is asked about.
+    const asked = shop.standIn.inquiries.length;
     await verify(order);
-    assert.equal(standIn.inquiries.at(-1), current.txn_ref);
+    assert.deepEqual(shop.standIn.inquiries.slice(asked), [current.txn_ref]);
   });
 
   test('an attempt paid on JazzCash after a newer link retired it is found by verify', async () => {
     const { order, paymentUrl: first } = await startPayment();
     const choice = await openGatewayPage(first); // the customer is on JazzCash's page
-    await server.api('create-payment', { body: { ...order, payment_method: 'jazzcash' } });
+    await shop.newLink(order);
     const [old] = await attempts(order);
-    await post(choice.action, { ...choice.fields, outcome: 'paid' }); // the return never comes
+    await post(choice.action, { ...choice.fields, outcome: 'MWALLET' }); // the return never comes
     const verified = await verify(order);
     assert.equal(verified.json.data?.status, 'paid');
-    assert.ok(standIn.inquiries.includes(old.txn_ref ?? ''));
+    assert.ok(shop.standIn.inquiries.includes(old.txn_ref ?? ''));
     assert.equal((await orderRow(order)).status, 'paid');
   });
 
@@ -437,15 +368,15 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
   test('no secret reaches the log or an answer', async () => {
     const { order, paymentUrl } = await startPayment();
     const answers = JSON.stringify([
-      await server.api('create-payment', { body: order }),
+      await shop.server.api('create-payment', { body: order }),
       await verify(order),
-      await server.api('settings'),
+      await shop.server.api('settings'),
     ]);
     const secrets = [STAND_IN_CREDENTIALS.password, STAND_IN_CREDENTIALS.integritySalt];
     for (const secret of secrets) {
       assert.equal(answers.includes(secret), false);
       assert.equal(
-        server.logs.some((line) => line.includes(secret)),
+        shop.server.logs.some((line) => line.includes(secret)),
         false,
       );
     }

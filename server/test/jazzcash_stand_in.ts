@@ -1,7 +1,8 @@
 // A local stand-in for JazzCash's payment gateway, written from its integration guide (Page
-// Redirection and Status Inquiry, version 1.1 fields): it checks the merchant's pp_SecureHash,
-// shows a page where the customer pays or cancels, posts a signed result back to pp_ReturnURL
-// and answers signed status inquiries. Loopback only; for tests.
+// Redirection with version 1.1 fields, and the Status Inquiry, whose version 2.0 answers name the
+// transaction): it checks the merchant's pp_SecureHash, takes each pp_TxnRefNo once, shows a page
+// where the customer pays with the instruments pp_TxnType allows or cancels, posts a signed
+// result back to pp_ReturnURL and answers signed status inquiries. Loopback only; for tests.
 import Fastify from 'fastify';
 import { createHmac } from 'node:crypto';
 
@@ -16,11 +17,19 @@ const INQUIRY_PATH = '/ApplicationAPI/API/PaymentInquiry/Inquire';
 const DECIDE_PATH = '/stand-in/decide';
 
 type Fields = Record<string, string>;
-type State = 'open' | 'paid' | 'declined';
+/** Open until the customer decides; a voucher waits to be paid over the counter. */
+type State = 'open' | 'paid' | 'declined' | 'voucher';
+type Decision = Exclude<State, 'open'>;
+
+/** The instruments of pp_TxnType: mobile account, card, voucher over the counter. */
+const INSTRUMENTS = ['MWALLET', 'MIGS', 'OTC'] as const;
+type Instrument = (typeof INSTRUMENTS)[number];
 
 interface Transaction {
   request: Fields;
   state: State;
+  /** What the customer is offered on the page: all of them when pp_TxnType is empty. */
+  offered: readonly Instrument[];
 }
 
 export interface JazzcashStandIn {
@@ -36,6 +45,10 @@ export interface JazzcashStandIn {
   stallInquiries: boolean;
   /** While set, inquiry answers say paid with a hash that does not match. */
   forgeInquiries: boolean;
+  /** While set, inquiries get an HTTP 503: JazzCash cannot be reached. */
+  failInquiries: boolean;
+  /** Changes each inquiry answer before it is signed, as a faulty or hostile answer would be. */
+  reshapeInquiries: ((answer: Fields) => Fields) | null;
   /** Resolves when the next inquiry arrives. */
   nextInquiry(): Promise<void>;
   close(): Promise<void>;
@@ -109,13 +122,14 @@ function formatChecks(fields: Fields): string | null {
   return bad.length > 0 ? `110 Invalid value for ${bad.join(', ')}` : null;
 }
 
-const RESULTS: Record<Exclude<State, 'open'>, [string, string]> = {
+const RESULTS: Record<Decision, [string, string]> = {
   paid: ['000', 'Thank you for Using JazzCash, your transaction was successful.'],
   declined: ['112', 'Transaction Cancelled by User.'],
+  voucher: ['124', 'Order is placed and waiting for financials to be received over the counter.'],
 };
 
 /** The signed result JazzCash posts to the merchant's return address. */
-function returnFields(request: Fields, state: Exclude<State, 'open'>): Fields {
+function returnFields(request: Fields, state: Decision, instrument: Instrument): Fields {
   const [code, message] = RESULTS[state];
   return withHash({
     pp_Amount: request.pp_Amount,
@@ -131,7 +145,7 @@ function returnFields(request: Fields, state: Exclude<State, 'open'>): Fields {
     pp_TxnCurrency: request.pp_TxnCurrency,
     pp_TxnDateTime: request.pp_TxnDateTime,
     pp_TxnRefNo: request.pp_TxnRefNo,
-    pp_TxnType: 'MWALLET',
+    pp_TxnType: instrument,
     pp_Version: request.pp_Version,
     ppmpf_1: request.ppmpf_1 ?? '',
     ppmpf_2: request.ppmpf_2 ?? '',
@@ -140,6 +154,19 @@ function returnFields(request: Fields, state: Exclude<State, 'open'>): Fields {
     ppmpf_5: request.ppmpf_5 ?? '',
   });
 }
+
+/** The instruments a pp_TxnType lets the customer choose from, or null for a value it refuses. */
+function offeredFor(txnType: string | undefined): readonly Instrument[] | null {
+  if (!txnType) return INSTRUMENTS;
+  return (INSTRUMENTS as readonly string[]).includes(txnType) ? [txnType as Instrument] : null;
+}
+
+const DECISIONS: Record<Instrument, Decision> = { MWALLET: 'paid', MIGS: 'paid', OTC: 'voucher' };
+const LABELS: Record<Instrument, string> = {
+  MWALLET: 'Pay with mobile account',
+  MIGS: 'Pay by card',
+  OTC: 'Get a voucher to pay over the counter',
+};
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -180,13 +207,21 @@ export async function startJazzcashStandIn(): Promise<JazzcashStandIn> {
         .type('text/html')
         .send(html('Refused', `<p>${escape(refused)}</p>`));
     }
-    const known = transactions.get(fields.pp_TxnRefNo);
-    if (known && known.state !== 'open') {
+    const offered = offeredFor(fields.pp_TxnType);
+    if (offered === null) {
+      refusals.push('110 Invalid value for pp_TxnType');
+      return reply.code(400).type('text/html').send(html('Refused', '<p>Invalid pp_TxnType</p>'));
+    }
+    // The guide: pp_TxnRefNo is a unique value per transaction, so a reference is taken once.
+    if (transactions.has(fields.pp_TxnRefNo)) {
       refusals.push('Duplicate transaction reference');
       return reply.code(400).type('text/html').send(html('Refused', '<p>Duplicate reference</p>'));
     }
-    transactions.set(fields.pp_TxnRefNo, { request: fields, state: 'open' });
+    transactions.set(fields.pp_TxnRefNo, { request: fields, state: 'open', offered });
     const rupees = (Number(fields.pp_Amount) / 100).toFixed(2);
+    const choices = offered
+      .map((i) => `<button type="submit" name="outcome" value="${i}">${LABELS[i]}</button>`)
+      .join('');
     return reply
       .type('text/html')
       .send(
@@ -195,8 +230,7 @@ export async function startJazzcashStandIn(): Promise<JazzcashStandIn> {
           `<p>Pay PKR ${rupees} to merchant ${escape(fields.pp_MerchantID)}</p>` +
             `<form method="post" action="${DECIDE_PATH}">` +
             `<input type="hidden" name="pp_TxnRefNo" value="${escape(fields.pp_TxnRefNo)}">` +
-            `<button type="submit" name="outcome" value="paid">Pay now</button>` +
-            `<button type="submit" name="outcome" value="declined">Cancel payment</button>` +
+            `${choices}<button type="submit" name="outcome" value="declined">Cancel payment</button>` +
             `</form>`,
         ),
       );
@@ -205,11 +239,16 @@ export async function startJazzcashStandIn(): Promise<JazzcashStandIn> {
   app.post(DECIDE_PATH, (request, reply) => {
     const { pp_TxnRefNo: ref, outcome } = request.body as Fields;
     const transaction = transactions.get(ref);
-    if (!transaction || (outcome !== 'paid' && outcome !== 'declined')) {
+    const instrument = transaction?.offered.find((offered) => offered === outcome);
+    if (!transaction || transaction.state !== 'open' || (!instrument && outcome !== 'declined')) {
       return reply.code(400).type('text/html').send(html('Refused', '<p>Unknown payment</p>'));
     }
-    transaction.state = outcome;
-    const result = returnFields(transaction.request, outcome);
+    transaction.state = instrument ? DECISIONS[instrument] : 'declined';
+    const result = returnFields(
+      transaction.request,
+      transaction.state,
+      instrument ?? transaction.offered[0],
+    );
     // The real gateway sends the browser back with a self-posting form, as this does.
     return reply
       .type('text/html')
@@ -238,25 +277,44 @@ export async function startJazzcashStandIn(): Promise<JazzcashStandIn> {
       const [code, ...message] = refused.split(' ');
       return withHash({ pp_ResponseCode: code, pp_ResponseMessage: message.join(' ') });
     }
+    if (standIn.failInquiries) return reply.code(503).send({});
     if (standIn.forgeInquiries) {
       const answer = withHash({ pp_ResponseCode: '000', pp_TxnRefNo: fields.pp_TxnRefNo });
       return { ...answer, pp_PaymentResponseCode: '000' };
     }
     const transaction = transactions.get(fields.pp_TxnRefNo);
+    const reshape = standIn.reshapeInquiries ?? ((answer: Fields) => answer);
     if (!transaction) {
-      return withHash({ pp_ResponseCode: '109', pp_ResponseMessage: 'Transaction does not exist' });
+      return withHash(
+        reshape({ pp_ResponseCode: '109', pp_ResponseMessage: 'Transaction does not exist' }),
+      );
     }
+    const { request: sent, state } = transaction;
     const [code, message] =
-      transaction.state === 'open' ? ['157', 'Transaction is pending'] : RESULTS[transaction.state];
-    return withHash({
-      pp_ResponseCode: '000',
-      pp_ResponseMessage: 'Operation completed successfully.',
-      pp_TxnRefNo: fields.pp_TxnRefNo,
-      pp_Amount: transaction.request.pp_Amount,
-      pp_Status: transaction.state === 'paid' ? 'Completed' : 'Pending',
-      pp_PaymentResponseCode: code,
-      pp_PaymentResponseMessage: message,
-    });
+      state === 'open'
+        ? ['157', 'Transaction is pending']
+        : state === 'paid'
+          ? ['121', 'Thank you for using JazzCash. Your transaction was processed successfully.']
+          : RESULTS[state];
+    return withHash(
+      reshape({
+        pp_ResponseCode: '000',
+        pp_ResponseMessage:
+          'Thank you for using JazzCash. Your operation was processed successfully.',
+        pp_PaymentResponseCode: code,
+        pp_PaymentResponseMessage: message,
+        pp_Status: state === 'paid' ? 'Completed' : state === 'declined' ? 'Failed' : 'Pending',
+        pp_MerchantID: sent.pp_MerchantID,
+        pp_RetrievalReferenceNo: state === 'paid' ? '261201000001' : '',
+        pp_TxnRefNo: sent.pp_TxnRefNo,
+        pp_TxnType: sent.pp_TxnType || 'MWALLET',
+        pp_Amount: sent.pp_Amount,
+        pp_TxnDateTime: sent.pp_TxnDateTime,
+        pp_BillReference: sent.pp_BillReference,
+        pp_SettlementDate: '',
+        pp_AuthCode: state === 'paid' ? '123456' : '',
+      }),
+    );
   });
 
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -273,6 +331,8 @@ export async function startJazzcashStandIn(): Promise<JazzcashStandIn> {
     inquiries,
     stallInquiries: false,
     forgeInquiries: false,
+    failInquiries: false,
+    reshapeInquiries: null,
     nextInquiry: () => new Promise((resolve) => waiters.push(resolve)),
     close: async () => {
       for (const release of stalled) release();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { apiFrom } from './clients';
 import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
 import { count, withoutSecrets } from './order_checks';
 import { exec, row } from './sql';
@@ -230,24 +231,54 @@ describe('create-order under load', () => {
     assert.equal(await stockOf(server, 2), 39);
   });
 
-  test('an answer given again carries a fresh order key and link, which replace the first', async () => {
-    const headers = { 'Idempotency-Key': 'checkout-jazzcash' };
+  test('an answer given again, from another address too, carries the same order key and link and revokes nothing', async () => {
+    const key = 'checkout-4b1f9e2a-77c3-4d1e-9a8b-0c2d4e6f8a10';
     const body = orderBody({ payment_method: 'jazzcash' });
-    const first = (await server.api('create-order', { body, headers })).json.data;
-    const again = (await server.api('create-order', { body, headers })).json.data;
-    assert.notEqual(again.order_key, first.order_key);
-    assert.notEqual(again.payment_url, first.payment_url);
+    const place = (address: string, idempotencyKey: string) =>
+      apiFrom(server.url, address, 'create-order', body, { 'Idempotency-Key': idempotencyKey });
+    const first = (await place('127.0.6.1', key)).json.data;
+    const before = await snapshot(server.db);
+    const again = await place('127.0.6.2', key);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.json.data, first);
+    assert.equal(await snapshot(server.db), before);
     const stored = (await row<{ response_json: string }>(
       server.db,
       'SELECT response_json FROM idempotency_keys',
     ))!;
     assert.doesNotMatch(stored.response_json, /order_key|payment_url|token/);
+    assert.equal((await fetch(first.payment_url)).status, 200);
+    assert.equal(
+      (await server.api('verify-payment', { body: first })).json.error?.message,
+      'Payment not received yet. Confirm it on the JazzCash page, then verify again.',
+    );
 
-    const pay = (order: Record<string, unknown>) =>
-      server.api('create-payment', { body: { ...order, payment_method: 'jazzcash' } });
-    assert.equal((await pay(first)).status, 404);
-    assert.equal((await pay(again)).status, 200);
-    assert.equal((await fetch(first.payment_url)).status, 404);
+    // A shorter or another key is another order's: none of the first one's secrets.
+    for (const other of [key.slice(0, -1), 'checkout-1']) {
+      const answer = (await place('127.0.6.2', other)).json.data;
+      assert.notEqual(answer.order_id, first.order_id);
+      assert.notEqual(answer.order_key, first.order_key);
+      assert.notEqual(answer.payment_url, first.payment_url);
+    }
+
+    // Under another server secret the secrets cannot be made again: the answer comes without
+    // them, and the buyer's still work.
+    const moved = await startTestServer(
+      {},
+      { SERVER_SECRET: 'another-secret-of-at-least-32-characters' },
+      { database: server.database },
+    );
+    try {
+      const unchanged = await snapshot(moved.db);
+      const replayed = await apiFrom(moved.url, '127.0.6.3', 'create-order', body, {
+        'Idempotency-Key': key,
+      });
+      assert.deepEqual(replayed.json.data, withoutSecrets(first));
+      assert.equal(await snapshot(moved.db), unchanged);
+    } finally {
+      await moved.close();
+    }
+    assert.equal((await server.api('create-payment', { body: first })).status, 200);
   });
 
   test('an Idempotency-Key reused for another order is refused', async () => {

@@ -26,8 +26,10 @@ describe('payment settings', () => {
       integritySalt: 'salt-1',
       checkoutUrl: JAZZCASH_SANDBOX_CHECKOUT_URL,
       inquiryUrl: 'https://sandbox.jazzcash.com.pk/ApplicationAPI/API/PaymentInquiry/Inquire',
-      // The order's hold, which also ends what JazzCash may take.
+      // The order's hold, which also ends what JazzCash may take, and how much longer an order
+      // is kept while JazzCash cannot answer about it.
       holdMinutes: 30,
+      checkMinutes: 60,
     });
   });
 
@@ -70,6 +72,52 @@ describe('payment settings', () => {
     assert.equal(
       describePayments(loadConfig(CREDENTIALS).payments),
       'JazzCash hosted checkout at sandbox.jazzcash.com.pk (merchant MC12345)',
+    );
+  });
+
+  const publicShops: [string, Record<string, string>, 'sandbox' | 'jazzcash' | 'refused'][] = [
+    ['a public address without credentials', { PUBLIC_URL: 'https://shop.example.pk' }, 'refused'],
+    ['a LAN address without credentials', { PUBLIC_URL: 'http://192.168.1.20:8080' }, 'refused'],
+    [
+      'a public test shop',
+      { PUBLIC_URL: 'https://shop.example.pk', ALLOW_TEST_PAYMENTS: '1' },
+      'sandbox',
+    ],
+    [
+      'a public address with credentials',
+      { PUBLIC_URL: 'https://shop.example.pk', ...CREDENTIALS },
+      'jazzcash',
+    ],
+    ['localhost', { PUBLIC_URL: 'http://localhost:8080' }, 'sandbox'],
+    ['a loopback address', { PUBLIC_URL: 'http://127.0.0.5:8080' }, 'sandbox'],
+    ['the IPv6 loopback', { PUBLIC_URL: 'http://[::1]:8080' }, 'sandbox'],
+  ];
+  for (const [name, env, gateway] of publicShops) {
+    test(`${name}: ${gateway === 'refused' ? 'no test payments' : gateway}`, () => {
+      if (gateway !== 'refused') {
+        assert.equal(loadConfig(env).payments.gateway, gateway);
+        return;
+      }
+      assert.throws(
+        () => loadConfig(env),
+        new RegExp(
+          'no JazzCash credentials are set: customers would pay on the test page, which marks ' +
+            'orders paid with no money moved\\. Set JAZZCASH_MERCHANT_ID, JAZZCASH_PASSWORD and ' +
+            'JAZZCASH_INTEGRITY_SALT, or ALLOW_TEST_PAYMENTS=1 for a test shop\\.',
+        ),
+      );
+    });
+  }
+
+  test('a server secret is at least 32 characters, and none is built in', () => {
+    assert.equal(loadConfig({}).serverSecret, null);
+    const secret = 'a-secret-of-the-shop-32-chars-long';
+    assert.equal(loadConfig({ SERVER_SECRET: secret }).serverSecret, secret);
+    assert.throws(
+      () => loadConfig({ SERVER_SECRET: 'short' }),
+      (error: Error) =>
+        /SERVER_SECRET must be at least 32 characters long/.test(error.message) &&
+        !error.message.includes('short'),
     );
   });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { runOrdersCommand } from '../src/orders/owner_commands';
 import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
 import { row as sqlRow } from './sql';
 
@@ -93,6 +94,26 @@ describe('JazzCash payment', () => {
 
     // Asking again is harmless and gives the same answer.
     assert.deepEqual((await verify(order)).json, verified.json);
+
+    // The shop owner sees that no money moved.
+    const owner = async (...args: string[]) => {
+      const lines: string[] = [];
+      await runOrdersCommand(server.db, args, {
+        now: server.clock.now,
+        holdMinutes: 30,
+        print: (line) => lines.push(line),
+        settleHolds: async () => {},
+      });
+      return lines.join('\n');
+    };
+    assert.match(
+      await owner('list'),
+      new RegExp(`^${order.order_id} .* jazzcash  test-paid `, 'm'),
+    );
+    assert.match(
+      await owner('show', order.order_id),
+      /test-paid[\s\S]*Confirmed on the sandbox test page: no money was moved/,
+    );
   });
 
   test('a new payment link retires the old one', async () => {

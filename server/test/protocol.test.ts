@@ -136,24 +136,6 @@ describe('requests the API refuses', () => {
     assert.equal((await response.json()).success, true);
   });
 
-  test('the dev web app on another port may call the API', async () => {
-    const preflight = await fetch(`${server.url}/api/?action=create-order`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:8081',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type',
-      },
-    });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Content-Type/);
-    const get = await server.api('categories', { headers: { Origin: 'http://localhost:8081' } });
-    assert.equal(get.headers.get('access-control-allow-origin'), '*');
-    const refused = await server.api('nope');
-    assert.equal(refused.headers.get('access-control-allow-origin'), '*');
-  });
-
   test('one log line per request, naming only the action', async () => {
     const count = server.logs.length;
     await server.api('products', { query: { category_id: '1', sort: 'price_asc' } });

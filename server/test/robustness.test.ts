@@ -15,7 +15,6 @@ import {
 } from './helpers';
 import { count, expectedOrder, stockLedger, storedOrder } from './order_checks';
 import { exec, row as sqlRow } from './sql';
-import { onPostgres } from './engines';
 
 const COD_ORDER = 'ZRV-000001';
 const JAZZCASH_ORDER = 'ZRV-000002';
@@ -686,7 +685,8 @@ const AWKWARD = [
   "' OR '1'='1' /* -- */",
   '%s %d ${1 + 1} {{7 * 7}} \\ \\\\n',
   'عائشہ خان 👩🏽‍💻 Zoë',
-  'line one\nline two\ttabbed\u0000nul',
+  // Marks that reorder or join text, and a blank that does not break: none a control character.
+  '\u202eright to left\u202c \u2066isolated\u2069 no\u00a0break \u200dzero width',
 ];
 
 describe('awkward texts are stored and answered exactly as sent', () => {
@@ -697,34 +697,28 @@ describe('awkward texts are stored and answered exactly as sent', () => {
   after(() => server.close());
 
   AWKWARD.forEach((text, i) => {
-    // PostgreSQL's text holds no NUL character: there such a text is refused, not kept.
-    const skip = onPostgres && text.includes('\u0000') && 'PostgreSQL text holds no NUL';
-    test(
-      `a sign-up with ${JSON.stringify(text)} keeps it, and the account logs in`,
-      { skip },
-      async () => {
-        const email = `${text.slice(0, 20).toLowerCase()}+${i}@example.pk`.replace(/\s/g, '_');
-        const body = { name: text, email, phone: '03001234567', password: `${text} pw` };
-        const answer = await server.api('register', { body });
-        assert.equal(answer.status, 200, JSON.stringify(answer.json));
-        assert.deepEqual(answer.json.data, {
-          id: answer.json.data.id,
-          name: text,
-          email,
-          phone: body.phone,
-        });
-        const row = await sqlRow(
-          server.db,
-          'SELECT name, email FROM users WHERE id = ?',
-          answer.json.data.id,
-        );
-        assert.deepEqual(row, { name: text, email });
-        const login = await server.api('login', { body: { email, password: body.password } });
-        assert.deepEqual(login.json.data, answer.json.data);
-      },
-    );
+    test(`a sign-up with ${JSON.stringify(text)} keeps it, and the account logs in`, async () => {
+      const email = `${text.slice(0, 20).toLowerCase()}+${i}@example.pk`.replace(/\s/g, '_');
+      const body = { name: text, email, phone: '03001234567', password: `${text} pw` };
+      const answer = await server.api('register', { body });
+      assert.equal(answer.status, 200, JSON.stringify(answer.json));
+      assert.deepEqual(answer.json.data, {
+        id: answer.json.data.id,
+        name: text,
+        email,
+        phone: body.phone,
+      });
+      const row = await sqlRow(
+        server.db,
+        'SELECT name, email FROM users WHERE id = ?',
+        answer.json.data.id,
+      );
+      assert.deepEqual(row, { name: text, email });
+      const login = await server.api('login', { body: { email, password: body.password } });
+      assert.deepEqual(login.json.data, answer.json.data);
+    });
 
-    test(`an order with ${JSON.stringify(text)} in every text keeps it`, { skip }, async () => {
+    test(`an order with ${JSON.stringify(text)} in every text keeps it`, async () => {
       const body = orderBody({
         name: text,
         phone: `${text.slice(0, 12)} 0300-1234567`,
@@ -743,27 +737,23 @@ describe('awkward texts are stored and answered exactly as sent', () => {
     });
   });
 
-  test(
-    'the JazzCash page of such an order shows none of it and keeps its own markup',
-    { skip: onPostgres && 'PostgreSQL text holds no NUL' },
-    async () => {
-      const body = orderBody({
-        name: AWKWARD[1],
-        address: AWKWARD.join(' '),
-        city: AWKWARD[2],
-        notes: AWKWARD.join(' '),
-        payment_method: 'jazzcash',
-      });
-      const order = await server.api('create-order', { body });
-      assert.equal(order.status, 200, JSON.stringify(order.json));
-      const payment = await server.api('create-payment', { body: order.json.data });
-      const html = await (await fetch(payment.json.data.payment_url)).text();
-      assert.doesNotMatch(html, /<script|<img|onerror|DROP TABLE/);
-      assert.equal(html.match(/<form /g)?.length, 1);
-      assert.equal(html.match(/<input /g)?.length, 2);
-      assert.equal(html.match(/<button /g)?.length, 1);
-    },
-  );
+  test('the JazzCash page of such an order shows none of it and keeps its own markup', async () => {
+    const body = orderBody({
+      name: AWKWARD[1],
+      address: AWKWARD.join(' '),
+      city: AWKWARD[2],
+      notes: AWKWARD.join(' '),
+      payment_method: 'jazzcash',
+    });
+    const order = await server.api('create-order', { body });
+    assert.equal(order.status, 200, JSON.stringify(order.json));
+    const payment = await server.api('create-payment', { body: order.json.data });
+    const html = await (await fetch(payment.json.data.payment_url)).text();
+    assert.doesNotMatch(html, /<script|<img|onerror|DROP TABLE/);
+    assert.equal(html.match(/<form /g)?.length, 1);
+    assert.equal(html.match(/<input /g)?.length, 2);
+    assert.equal(html.match(/<button /g)?.length, 1);
+  });
 
   test('markup in the shop settings is escaped on the JazzCash page', async () => {
     const shop = await startTestServer(
@@ -871,7 +861,14 @@ const FUZZ: Record<string, { body: fc.Arbitrary<unknown>; mayChange: string[] }>
       items: fc.array(fc.oneof(orderLine, anyJson), { maxLength: 4 }),
       payment_method: fc.constantFrom('cod', 'jazzcash'),
     }),
-    mayChange: ['orders', 'order_items', 'products', 'idempotency_keys', 'payments'],
+    mayChange: [
+      'orders',
+      'order_items',
+      'order_holders',
+      'products',
+      'idempotency_keys',
+      'payments',
+    ],
   },
   'create-payment': {
     body: bodies(VALID['create-payment'], { order_id: orderIds }),

@@ -120,6 +120,25 @@ describe('the run command', () => {
       /Could not start the server: SHIPPING_FEE must be a number, got "lots"/,
     );
   });
+
+  test('a public shop does not start on the test page unless told it is a test shop', async () => {
+    const dir = tempDir();
+    const env = {
+      DATABASE_PATH: path.join(dir, 'shop.db'),
+      CATALOG_PATH: FIXTURE_CATALOG,
+      PUBLIC_URL: 'https://shop.example.pk',
+    };
+    await assert.rejects(
+      runStart(env),
+      /Could not start the server: PUBLIC_URL https:\/\/shop\.example\.pk is not this machine's own address, but no JazzCash credentials are set/,
+    );
+    const started = await runStart({ ...env, ALLOW_TEST_PAYMENTS: '1' });
+    try {
+      assert.match(started.output(), /Payments: the sandbox test page, which moves no money/);
+    } finally {
+      await stop(started.child);
+    }
+  });
 });
 
 describe('settings', () => {
@@ -188,11 +207,15 @@ describe('settings', () => {
   const linkCases: [Record<string, string>, string | null, string[] | false][] = [
     [{}, null, false],
     [
-      { PUBLIC_URL: 'https://shop.example.pk/', TRUST_PROXY: '1' },
+      { PUBLIC_URL: 'https://shop.example.pk/', TRUST_PROXY: '1', ALLOW_TEST_PAYMENTS: '1' },
       'https://shop.example.pk',
       ['loopback'],
     ],
-    [{ PUBLIC_URL: 'http://10.0.2.2:8080/api/', TRUST_PROXY: '0' }, 'http://10.0.2.2:8080', false],
+    [
+      { PUBLIC_URL: 'http://10.0.2.2:8080/api/', TRUST_PROXY: '0', ALLOW_TEST_PAYMENTS: '1' },
+      'http://10.0.2.2:8080',
+      false,
+    ],
     [{ TRUST_PROXY: '10.0.0.5, 192.168.0.0/16' }, null, ['10.0.0.5', '192.168.0.0/16']],
   ];
   for (const [env, publicUrl, trustProxy] of linkCases) {

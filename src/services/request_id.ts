@@ -1,12 +1,9 @@
-/** A random version-4 UUID, from the platform's secure source where it has one. */
+import { fillSecureRandom } from '../core/platform/secure_random';
+
+/** A random version-4 UUID from the platform's secure source: a guessable key could be replayed. */
 export function newRequestId(): string {
   const bytes = new Uint8Array(16);
-  const crypto = globalThis.crypto;
-  if (crypto && typeof crypto.getRandomValues === 'function') {
-    crypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  }
+  fillSecureRandom(bytes);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -1,5 +1,6 @@
 // The sign-up and log-in rules the app checks as the customer types and the server checks again.
 // Name and e-mail follow the delivery form's rules.
+import { controlCharacterProblem } from './text_characters';
 
 export const PASSWORD_REQUIRED = 'Password is required';
 export const PHONE_REQUIRED = 'Phone is required';
@@ -15,5 +16,6 @@ export function mobilePhoneProblem(text: string): string | null {
 
 /** Blanks count: the password is sent and checked exactly as typed. */
 export function newPasswordProblem(password: string): string | null {
-  return password.length < 6 ? 'Password must be at least 6 characters' : null;
+  if (password.length < 6) return 'Password must be at least 6 characters';
+  return controlCharacterProblem('Password', password, 'one');
 }

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-import { HashQueue } from './hash_queue';
+import { HashQueue, type HashTurn } from './hash_queue';
 
 const KEY_LENGTH = 64;
 /** OWASP's advice for scrypt: N=2^17, r=8, p=1 (128 MB per hash). */
@@ -65,9 +65,9 @@ export class Passwords {
     this.cost = { N: 2 ** log2N, r: R, p: P };
   }
 
-  async hash(password: string): Promise<string> {
+  async hash(password: string, turn?: HashTurn): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.queue.run(() => derive(password, salt, this.cost));
+    const key = await this.queue.run(() => derive(password, salt, this.cost), turn);
     const { N, r, p } = this.cost;
     return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
@@ -76,17 +76,22 @@ export class Passwords {
    * False for a wrong password, and for a stored hash that cannot be read (that account cannot log
    * in until its password is set again); `owner` names the account in the log, never the hash.
    */
-  async verify(password: string, stored: string, owner = 'an account'): Promise<boolean> {
+  async verify(
+    password: string,
+    stored: string,
+    owner = 'an account',
+    turn?: HashTurn,
+  ): Promise<boolean> {
     const parsed = parse(stored);
     if (!parsed) {
       if (!this.reportedUnreadable.has(owner)) {
         this.reportedUnreadable.add(owner);
         this.log(`error: the stored password hash of ${owner} cannot be read; its log-ins fail`);
       }
-      return this.verifyAgainstDecoy(password);
+      return this.verifyAgainstDecoy(password, turn);
     }
     const { N, r, p, salt, key } = parsed;
-    const actual = await this.queue.run(() => derive(password, salt, { N, r, p }));
+    const actual = await this.queue.run(() => derive(password, salt, { N, r, p }), turn);
     return timingSafeEqual(actual, key);
   }
 
@@ -99,12 +104,12 @@ export class Passwords {
   }
 
   /** Spends the same work as a real check, so unknown e-mails answer no faster than known ones. */
-  async verifyAgainstDecoy(password: string): Promise<false> {
-    this.decoyHash ??= this.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
+  async verifyAgainstDecoy(password: string, turn?: HashTurn): Promise<false> {
+    this.decoyHash ??= this.hash(randomBytes(16).toString('hex'), turn).catch((error: unknown) => {
       this.decoyHash = null;
       throw error;
     });
-    await this.verify(password, await this.decoyHash);
+    await this.verify(password, await this.decoyHash, undefined, turn);
     return false;
   }
 }

@@ -1,6 +1,7 @@
 import { isUniqueViolation, type Db } from '../database';
 import { ApiError } from '../shared/envelope';
 import { accountJson } from './account';
+import type { HashTurn } from './hash_queue';
 import type { Passwords } from './passwords';
 
 const TAKEN = 'An account with this email already exists';
@@ -16,9 +17,10 @@ export async function signUp(
     password,
   }: { name: string; email: string; phone: string; password: string },
   now: () => number,
+  turn: HashTurn,
 ) {
   // Hash first, then look: a known e-mail takes as long to answer as a new one.
-  const hash = await passwords.hash(password);
+  const hash = await passwords.hash(password, turn);
   const taken = await db.kysely
     .selectFrom('users')
     .select('id')

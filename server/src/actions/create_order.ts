@@ -70,12 +70,16 @@ function readItems(value: unknown, maxPieces: number): Map<number, number> {
 
 export const createOrderAction: Action = {
   method: 'POST',
-  run: ({ db, shop, body, headers, origin, now, payments, settings }) => {
+  run: ({ db, shop, body, headers, origin, now, payments, settings, secret, client }) => {
     const key = idempotencyKey(headers);
     const input = requireObject(body);
     const delivery = readDelivery(input);
     const quantities = readItems(input.items, settings.max_pieces_per_line);
     const hash = requestHash(body);
-    return placeOrder(db, { shop, payments, origin, now }, { delivery, quantities, key, hash });
+    return placeOrder(
+      db,
+      { shop, settings, payments, origin, now, secret },
+      { delivery, quantities, key, hash, client },
+    );
   },
 };

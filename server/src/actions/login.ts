@@ -6,7 +6,7 @@ import type { Action } from './action';
 
 export const loginAction: Action = {
   method: 'POST',
-  run: ({ db, body, throttle, client, passwords }) => {
+  run: ({ db, body, throttle, client, clientGone, passwords }) => {
     const input = requireObject(body);
     const { label, max, required } = deliveryFieldRules.email;
     const email = normaliseEmail(textField(input, 'email', { label, max, required }));
@@ -16,6 +16,10 @@ export const loginAction: Action = {
       required: PASSWORD_REQUIRED,
       raw: true,
     });
-    return logIn(db, { passwords, throttle }, { email, password, client });
+    return logIn(
+      db,
+      { passwords, throttle },
+      { email, password, turn: { client, signal: clientGone } },
+    );
   },
 };

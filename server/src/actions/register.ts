@@ -11,7 +11,7 @@ import type { Action } from './action';
 
 export const registerAction: Action = {
   method: 'POST',
-  run: ({ db, body, now, passwords }) => {
+  run: ({ db, body, now, passwords, client, clientGone }) => {
     const input = requireObject(body);
     // Checked in the order of the sign-up form, so the first message matches the first bad field.
     const name = ruledText(input, 'name', deliveryFieldRules.name);
@@ -26,6 +26,9 @@ export const registerAction: Action = {
       throw bad(`Password is too long (at most ${PASSWORD_MAX} characters)`);
     }
 
-    return signUp(db, passwords, { name, email, phone, password }, now);
+    return signUp(db, passwords, { name, email, phone, password }, now, {
+      client,
+      signal: clientGone,
+    });
   },
 };

@@ -14,6 +14,8 @@ export interface JazzcashSettings {
   inquiryUrl: string;
   /** How long an unpaid order holds its stock: JazzCash must not take money after that. */
   holdMinutes: number;
+  /** How much longer an order is held while JazzCash cannot answer about its payments. */
+  checkMinutes: number;
 }
 
 /** The shop's own test page, or JazzCash's hosted checkout. */
@@ -29,7 +31,7 @@ const REQUIRED = ['JAZZCASH_MERCHANT_ID', 'JAZZCASH_PASSWORD', 'JAZZCASH_INTEGRI
  * A secret from NAME, or from the file NAME_FILE names. Such a file must lie outside the project,
  * so that it cannot be committed by accident.
  */
-function secret(env: Env, name: string, projectDir: string): string | undefined {
+export function secret(env: Env, name: string, projectDir: string): string | undefined {
   const value = env[name];
   if (value !== undefined && value !== '') return value;
   const file = env[`${name}_FILE`];
@@ -68,7 +70,7 @@ function httpUrl(name: string, raw: string): string {
 export function readPaymentSettings(
   env: Env,
   projectDir: string,
-  holdMinutes: number,
+  { holdMinutes, checkMinutes }: { holdMinutes: number; checkMinutes: number },
 ): PaymentSettings {
   const [merchantId, password, integritySalt] = REQUIRED.map((name) =>
     name === 'JAZZCASH_MERCHANT_ID'
@@ -100,6 +102,7 @@ export function readPaymentSettings(
     checkoutUrl,
     inquiryUrl,
     holdMinutes,
+    checkMinutes,
   };
 }
 

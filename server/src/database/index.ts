@@ -12,6 +12,7 @@ export {
   type Engine,
   type Executor,
 } from './core';
+export { lockKeys } from './locks';
 export { reusable } from './reusable';
 export type { Tables } from './tables';
 

@@ -187,6 +187,27 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX audit_log_record ON audit_log(resource, record_id);
   `,
+  `
+  ALTER TABLE payment_attempts ADD COLUMN opened_at text;
+  ALTER TABLE payment_attempts ADD COLUMN asked_at text;
+  ALTER TABLE payment_attempts ADD COLUMN inquiry_failure text;
+  UPDATE payment_attempts SET opened_at = created_at;
+  ALTER TABLE orders ADD COLUMN held_until text;
+
+  CREATE TABLE server_secrets (
+    name text PRIMARY KEY,
+    value text NOT NULL
+  );
+  `,
+  `
+  CREATE TABLE order_holders (
+    order_id bigint PRIMARY KEY REFERENCES orders(id),
+    client text NOT NULL,
+    phone text NOT NULL
+  );
+  CREATE INDEX order_holders_client ON order_holders(client);
+  CREATE INDEX order_holders_phone ON order_holders(phone);
+  `,
 ];
 
 /** Held for the length of a transaction by whoever migrates or seeds. */

@@ -234,6 +234,33 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX audit_log_record ON audit_log(resource, record_id);
   `,
+  // No payment JazzCash took may be lost: an attempt records when our page posted it to JazzCash
+  // and when JazzCash was last asked about it (and why that inquiry got no usable answer); an
+  // order awaiting JazzCash's answer may be held past its hold. Attempts from before may have
+  // been posted. Buyers' secrets given again under an Idempotency-Key derive from a server secret.
+  `
+  ALTER TABLE payment_attempts ADD COLUMN opened_at TEXT;
+  ALTER TABLE payment_attempts ADD COLUMN asked_at TEXT;
+  ALTER TABLE payment_attempts ADD COLUMN inquiry_failure TEXT;
+  UPDATE payment_attempts SET opened_at = created_at;
+  ALTER TABLE orders ADD COLUMN held_until TEXT;
+
+  CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+  // Who placed each order, so that the stock one client holds in orders not yet paid or
+  // confirmed can be counted, by its address and by the phone number it gives.
+  `
+  CREATE TABLE order_holders (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    client TEXT NOT NULL,
+    phone TEXT NOT NULL
+  );
+  CREATE INDEX order_holders_client ON order_holders(client);
+  CREATE INDEX order_holders_phone ON order_holders(phone);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -54,6 +54,8 @@ export interface Tables {
     paid_at: string | null;
     order_key_hash: string | null;
     cancelled_at: string | null;
+    /** Set while JazzCash is still to answer about a payment: the hold lasts until then. */
+    held_until: string | null;
   };
   order_items: {
     order_id: number;
@@ -90,10 +92,24 @@ export interface Tables {
     return_url: string;
     created_at: string;
     retired_at: string | null;
+    /** JazzCash's last answer about the payment: its return, or a Status Inquiry. */
     response_code: string | null;
     response_message: string | null;
     paid_at: string | null;
+    /** When our checkout page posted it to JazzCash; an attempt never posted cannot be paid. */
+    opened_at: string | null;
+    /** When JazzCash was last asked about it, and why that inquiry gave no usable answer. */
+    asked_at: string | null;
+    inquiry_failure: string | null;
   };
+  /** Secrets the server makes for itself when the settings give none. */
+  server_secrets: { name: string; value: string };
+  /**
+   * Who placed each order: the client's key (its address, an IPv6 one by its /64) and the last ten
+   * digits of the phone it gave, so that one client's orders waiting for payment or confirmation
+   * can be counted.
+   */
+  order_holders: { order_id: number; client: string; phone: string };
   /** One row: grows with every change of the catalogue or the settings (catalog/revision.ts). */
   catalog_revision: { id: number; revision: number };
   /** The settings the app reads at start; each value as JSON text. */

@@ -1,6 +1,7 @@
 // Orders: the order's record and number (here), placing an order (placing.ts), holds on unpaid
 // orders' stock (holds.ts), the buyer's order key (keys.ts), Idempotency-Keys (idempotency.ts) and
-// the shop owner's commands (owner_commands.ts, run by command.ts as npm run orders).
+// the shop owner's commands (owner_commands.ts, run by ../orders_command.ts as npm run orders,
+// which settles holds through the payment gateway first).
 import type { Selectable } from 'kysely';
 
 import { reusable, type Db, type Tables } from '../database';

@@ -1,7 +1,7 @@
 import { reusable, type Db } from '../database';
 import { ApiError } from '../shared/envelope';
 import { findOrder, parseOrderId, type OrderRow } from './index';
-import { newPaymentToken, tokenMatches } from '../shared/tokens';
+import { tokenMatches, type Token } from '../shared/tokens';
 import { bad, type JsonBody } from '../shared/validation';
 
 /**
@@ -12,8 +12,11 @@ const storeKeyHash = reusable(({ kysely }, orderId: number, hash: string) =>
   kysely.updateTable('orders').set({ order_key_hash: hash }).where('id', '=', orderId),
 );
 
-export async function issueOrderKey(db: Db, orderId: number): Promise<string> {
-  const { token, hash } = newPaymentToken();
+export async function issueOrderKey(
+  db: Db,
+  orderId: number,
+  { token, hash }: Token,
+): Promise<string> {
   await storeKeyHash.changed(db, orderId, hash);
   return token;
 }

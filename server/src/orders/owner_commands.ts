@@ -1,6 +1,7 @@
 import type { Db } from '../database';
 import { cancelOrder, releaseExpiredHolds } from './holds';
 import { fromMinor } from '../shared/money';
+import { terminalText } from '../shared/terminal_text';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './index';
 
 export const USAGE = 'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012';
@@ -9,12 +10,24 @@ const LISTED = 50;
 const money = (minor: number) =>
   fromMinor(minor).toLocaleString('en-US', { maximumFractionDigits: 2 });
 
-function summary(order: OrderRow): string {
+/** The orders among `ids` confirmed on the sandbox test page, which moves no money. */
+async function confirmedOnTestPage(db: Db, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db.kysely
+    .selectFrom('payments')
+    .select('order_id')
+    .where('order_id', 'in', ids)
+    .where('confirmed_at', 'is not', null)
+    .execute();
+  return new Set(rows.map((row) => row.order_id));
+}
+
+function summary(order: OrderRow, testPayment: boolean): string {
   return [
     formatOrderId(order.id),
     order.created_at.slice(0, 16).replace('T', ' '),
     order.payment_method.padEnd(8),
-    order.status.padEnd(9),
+    (order.status === 'paid' && testPayment ? 'test-paid' : order.status).padEnd(9),
     money(order.total_minor).padStart(10),
     order.customer_name,
   ].join('  ');
@@ -30,16 +43,27 @@ async function orderNamed(db: Db, text: string | undefined): Promise<OrderRow | 
   return (await findOrder(db, id)) ?? null;
 }
 
+interface CommandOptions {
+  now: number;
+  holdMinutes: number;
+  print: (line: string) => void;
+  /** Asks the payment gateway about the expired orders it may have been paid for. */
+  settleHolds: () => Promise<void>;
+}
+
 /**
- * The shop owner's order commands. Expired holds are given back first, so what is shown is what
- * the server answers. Answers the exit code.
+ * The shop owner's order commands. Expired holds are settled and given back first, so what is
+ * shown is what the server answers. Answers the exit code.
  */
 export async function runOrdersCommand(
   db: Db,
   args: readonly string[],
-  { now, holdMinutes, print }: { now: number; holdMinutes: number; print: (line: string) => void },
+  { now, holdMinutes, print: printRaw, settleHolds }: CommandOptions,
 ): Promise<number> {
+  // Stored texts are the customers' own: each line is printed escaped, so it stays one line.
+  const print = (line: string) => printRaw(terminalText(line));
   const [command, orderText] = args;
+  await settleHolds();
   await releaseExpiredHolds(db, now, holdMinutes);
   if (command === 'list' && args.length === 1) {
     const orders = await db.kysely
@@ -49,7 +73,11 @@ export async function runOrdersCommand(
       .limit(LISTED)
       .execute();
     if (orders.length === 0) print('No orders yet');
-    for (const order of orders) print(summary(order));
+    const tested = await confirmedOnTestPage(
+      db,
+      orders.map((order) => order.id),
+    );
+    for (const order of orders) print(summary(order, tested.has(order.id)));
     return 0;
   }
   if ((command !== 'show' && command !== 'cancel') || args.length !== 2) {
@@ -67,7 +95,8 @@ export async function runOrdersCommand(
     .where('order_id', '=', order.id)
     .execute();
   if (command === 'show') {
-    print(summary(order));
+    const tested = (await confirmedOnTestPage(db, [order.id])).has(order.id);
+    print(summary(order, tested));
     print(`  ${order.customer_phone}  ${order.customer_email}`);
     print(`  ${order.address}, ${order.city}`);
     if (order.notes) print(`  Notes: ${order.notes}`);
@@ -78,6 +107,7 @@ export async function runOrdersCommand(
     }
     print(`  Subtotal ${money(order.subtotal_minor)}, shipping ${money(order.shipping_minor)}`);
     if (order.paid_at) print(`  Paid at ${order.paid_at}`);
+    if (tested) print('  Confirmed on the sandbox test page: no money was moved');
     if (order.cancelled_at) print(`  Cancelled at ${order.cancelled_at}`);
     return 0;
   }

@@ -1,13 +1,15 @@
 // Placing an order: its lines from stock, shipping and totals, the answer kept under its
 // Idempotency-Key, and the buyer's secrets (the order key, the payment link).
-import type { ShopSettings } from '../config';
+import type { ServerSettings, ShopSettings } from '../config';
 import { reusable, type Db } from '../database';
 import { ApiError } from '../shared/envelope';
 import { fromMinor, toMinor } from '../shared/money';
 import type { DeliveryField } from '../../../src/shop_rules/delivery_form';
 import { paymentMethodOf, type PaymentMethod } from '../../../src/shop_rules/payment_methods';
 import { shippingMinor } from '../../../src/shop_rules/shipping';
+import { ensureWithinHolds, recordHolder, type Holder } from './holders';
 import { isKeyTaken, remember, replay } from './idempotency';
+import { derivedToken, newPaymentToken, tokenMatches, type Token } from '../shared/tokens';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './index';
 import { issueOrderKey } from './keys';
 
@@ -24,21 +26,28 @@ interface OrderRequest {
   /** The request's Idempotency-Key (null: none sent) and the hash of its body. */
   key: string | null;
   hash: string;
+  /** The client's key; with the delivery phone, whose holds the order counts against. */
+  client: string;
 }
 
 /** Whoever opens the payment link of an order paid online: the payment gateway. */
 export interface PaymentLinks {
   /**
-   * Starts a payment attempt for a JazzCash order and gives the customer's link to it. An
-   * earlier attempt of the same order is retired: its link stops working.
+   * Starts a payment for a JazzCash order under the link's token and gives the customer's link to
+   * it. An earlier link of the same order is retired: it stops working.
    */
-  issueLink(db: Db, order: OrderRow, origin: string, now: number): Promise<string>;
+  issueLink(db: Db, order: OrderRow, origin: string, now: number, token: Token): Promise<string>;
+  /** The link issued under `token`, as it was given then; null when none was. Changes nothing. */
+  issuedLink(db: Db, order: OrderRow, origin: string, token: string): Promise<string | null>;
 }
 
 /** What placing an order works with besides the request. */
 interface PlacingContext {
   shop: ShopSettings;
+  settings: ServerSettings;
   payments: PaymentLinks;
+  /** What the secrets of an answer given again under its Idempotency-Key are derived from. */
+  secret: string;
   /** Scheme, host and port of the links. */
   origin: string;
   now: () => number;
@@ -132,14 +141,11 @@ const takeStock = reusable(({ kysely }, productId: number, quantity: number) =>
     .where('stock', '>=', quantity),
 );
 
-async function writeOrder(
-  db: Db,
-  shop: ShopSettings,
-  delivery: Delivery,
-  quantities: Map<number, number>,
-  now: number,
-) {
-  const lines: { product: StockRow; quantity: number }[] = [];
+type Line = { product: StockRow; quantity: number };
+
+/** The order's lines at the server's prices; refused (409) when there is not enough stock. */
+async function linesFor(db: Db, quantities: Map<number, number>): Promise<Line[]> {
+  const lines: Line[] = [];
   for (const [productId, quantity] of quantities) {
     const product = await stockOf.first(db, productId);
     if (!product) throw new ApiError(409, `Product ${productId} is no longer available`);
@@ -149,6 +155,16 @@ async function writeOrder(
     }
     lines.push({ product, quantity });
   }
+  return lines;
+}
+
+async function writeOrder(
+  db: Db,
+  shop: ShopSettings,
+  delivery: Delivery,
+  lines: Line[],
+  now: number,
+) {
   const subtotal = lines.reduce((sum, l) => sum + l.product.price_minor * l.quantity, 0);
   const shipping = shippingFor(shop, subtotal);
   const createdAt = new Date(now).toISOString();
@@ -201,7 +217,7 @@ async function writeOrder(
     currency: shop.currency,
     created_at: createdAt,
   };
-  return { answer, lines, order };
+  return { answer, order };
 }
 
 type OrderAnswer = Awaited<ReturnType<typeof writeOrder>>['answer'];
@@ -210,7 +226,7 @@ type OrderAnswer = Awaited<ReturnType<typeof writeOrder>>['answer'];
  * Takes the lines' pieces from stock. Run last in the order's transaction: on PostgreSQL the
  * rows it updates stay locked until the commit, and other buyers of the product wait for them.
  */
-async function takeStockFor(db: Db, lines: { product: StockRow; quantity: number }[]) {
+async function takeStockFor(db: Db, lines: Line[]) {
   for (const { product, quantity } of lines) {
     if ((await takeStock.changed(db, product.id, quantity)) !== 1) {
       throw new ApiError(409, `Only ${product.stock} left of "${product.title}"`);
@@ -218,33 +234,58 @@ async function takeStockFor(db: Db, lines: { product: StockRow; quantity: number
   }
 }
 
+/** The buyer's secrets of an order placed under an Idempotency-Key: the same each time it is asked. */
+function keyedSecrets(secret: string, key: string, orderId: number) {
+  return {
+    orderKey: derivedToken(secret, 'order-key', key, orderId),
+    link: derivedToken(secret, 'payment-link', key, orderId),
+  };
+}
+
 /**
- * The answer with the buyer's secrets: the order key and, for a method paid online, the payment link. They are
- * never stored in the clear, so an answer given again under its Idempotency-Key gets fresh ones,
- * which retire those given before. `order` is the row just placed; an answer given again reads
- * its order as it now stands.
+ * The answer with the buyer's secrets: the order key and, for a method paid online, the payment
+ * link. Placed under an Idempotency-Key, they derive from the server secret and the key, so that
+ * the answer given again carries the same ones and revokes nothing; otherwise they are random.
  */
-async function withSecrets(
+async function placedWithSecrets(
   db: Db,
   payments: PaymentLinks,
   answer: OrderAnswer,
-  origin: string,
-  now: number,
-  placed?: OrderRow,
+  order: OrderRow,
+  { origin, now, secret, key }: { origin: string; now: number; secret: string; key: string | null },
 ) {
-  const id = parseOrderId(answer.order_id);
+  const tokens =
+    key === null
+      ? { orderKey: newPaymentToken(), link: newPaymentToken() }
+      : keyedSecrets(secret, key, order.id);
   const secrets: { order_key: string; payment_url?: string } = {
-    order_key: await issueOrderKey(db, id),
+    order_key: await issueOrderKey(db, order.id, tokens.orderKey),
   };
-  const order = placed ?? (await findOrder(db, id));
-  if (
-    order &&
-    paymentMethodOf(order.payment_method).takesPaymentLink &&
-    order.status === 'pending'
-  ) {
-    secrets.payment_url = await payments.issueLink(db, order, origin, now);
+  if (paymentMethodOf(order.payment_method).takesPaymentLink) {
+    secrets.payment_url = await payments.issueLink(db, order, origin, now, tokens.link);
   }
   return { ...answer, ...secrets };
+}
+
+/**
+ * An answer given again under its Idempotency-Key, with the secrets it first carried. An answer
+ * stored before they were derived (or under another server secret) cannot have them made again:
+ * it comes without them rather than with new ones that would revoke the buyer's.
+ */
+async function replayedWithSecrets(
+  db: Db,
+  payments: PaymentLinks,
+  answer: OrderAnswer,
+  { origin, secret, key }: { origin: string; secret: string; key: string },
+) {
+  const order = await findOrder(db, parseOrderId(answer.order_id));
+  const tokens = order && keyedSecrets(secret, key, order.id);
+  if (!order || !tokens || !order.order_key_hash) return answer;
+  if (!tokenMatches(tokens.orderKey.token, order.order_key_hash)) return answer;
+  const link = paymentMethodOf(order.payment_method).takesPaymentLink
+    ? await payments.issuedLink(db, order, origin, tokens.link.token)
+    : null;
+  return { ...answer, order_key: tokens.orderKey.token, ...(link ? { payment_url: link } : {}) };
 }
 
 /**
@@ -256,18 +297,29 @@ async function withSecrets(
  */
 export function placeOrder(
   db: Db,
-  { shop, payments, origin, now }: PlacingContext,
-  { delivery, quantities, key, hash }: OrderRequest,
+  { shop, settings, payments, origin, now, secret }: PlacingContext,
+  { delivery, quantities, key, hash, client }: OrderRequest,
 ) {
   return db.transaction(
     async (tx) => {
       if (key !== null) {
         const earlier = (await replay(tx, ACTION, key, hash)) as OrderAnswer | null;
-        if (earlier !== null) return withSecrets(tx, payments, earlier, origin, now());
+        if (earlier !== null) {
+          return replayedWithSecrets(tx, payments, earlier, { origin, secret, key });
+        }
       }
-      const { answer, lines, order } = await writeOrder(tx, shop, delivery, quantities, now());
+      const lines = await linesFor(tx, quantities);
+      const holder: Holder = { client, phone: delivery.phone };
+      await ensureWithinHolds(tx, holder, lines, settings);
+      const { answer, order } = await writeOrder(tx, shop, delivery, lines, now());
+      await recordHolder(tx, order.id, holder);
       if (key !== null) await remember(tx, ACTION, key, hash, answer, now());
-      const withKeys = await withSecrets(tx, payments, answer, origin, now(), order);
+      const withKeys = await placedWithSecrets(tx, payments, answer, order, {
+        origin,
+        now: now(),
+        secret,
+        key,
+      });
       await takeStockFor(tx, lines);
       return withKeys;
     },

@@ -7,6 +7,11 @@ import { hasValidHash, signed, type Fields } from './secure_hash';
 /** How long JazzCash may take the payment after the attempt starts. */
 const PAYMENT_EXPIRY_MS = 60 * 60 * 1000;
 
+/** When the order's hold ends: no payment may start or be taken after it. */
+export function holdEnd(settings: JazzcashSettings, orderCreatedAt: string): number {
+  return Date.parse(orderCreatedAt) + settings.holdMinutes * 60_000;
+}
+
 /**
  * When JazzCash stops taking an attempt's money: an hour after it starts, but never after the
  * order's hold ends, since its pieces then go back to stock and the order is cancelled.
@@ -18,7 +23,7 @@ export function attemptExpiry(
 ): number {
   return Math.min(
     Date.parse(attempt.created_at) + PAYMENT_EXPIRY_MS,
-    Date.parse(orderCreatedAt) + settings.holdMinutes * 60_000,
+    holdEnd(settings, orderCreatedAt),
   );
 }
 
@@ -38,8 +43,9 @@ export function checkoutFields(
   return signed(
     {
       pp_Version: '1.1',
-      // Empty: the customer picks mobile account or card on JazzCash's page.
-      pp_TxnType: '',
+      // The JazzCash mobile account only: a voucher paid over the counter could not be paid
+      // within the hold, and a card is not what the shop offers.
+      pp_TxnType: 'MWALLET',
       pp_Language: 'EN',
       pp_MerchantID: settings.merchantId,
       pp_SubMerchantID: '',
@@ -74,7 +80,8 @@ interface CheckedReturn {
 
 /**
  * JazzCash's post to our return address, when it can be trusted: its hash verifies over the
- * fields as sent, and it names one of our attempts, our merchant id and that attempt's amount.
+ * fields as sent, it carries a response code (our own signed checkout form, posted back, carries
+ * none), and it names one of our attempts, our merchant id and that attempt's amount.
  */
 export async function checkReturn(
   db: Db,
@@ -82,6 +89,7 @@ export async function checkReturn(
   fields: Fields,
 ): Promise<CheckedReturn | null> {
   if (!hasValidHash(fields, settings.integritySalt)) return null;
+  if (!/^\d{3}$/.test(fields.pp_ResponseCode ?? '')) return null;
   const attempt = fields.pp_TxnRefNo ? await findAttempt(db, fields.pp_TxnRefNo) : undefined;
   if (!attempt) return null;
   const order = await findOrder(db, attempt.order_id);
@@ -93,6 +101,6 @@ export async function checkReturn(
   ) {
     return null;
   }
-  const outcome = { code: fields.pp_ResponseCode ?? '', message: fields.pp_ResponseMessage ?? '' };
+  const outcome = { code: fields.pp_ResponseCode, message: fields.pp_ResponseMessage ?? '' };
   return { attempt, order, outcome, paid: outcome.code === '000' };
 }

@@ -6,12 +6,23 @@ import { fromMinor } from '../shared/money';
 import { findOrder, formatOrderId } from '../orders';
 import { tokenMatches } from '../shared/tokens';
 import type { JazzcashSettings } from '../config/payments';
-import { findAttempt, recordDeclined, recordPaid, type Outcome } from './attempts';
-import { attemptExpiry, checkoutFields, checkReturn } from './jazzcash_fields';
+import { PENDING_CODES } from '../orders/holds';
+import { ApiError } from '../shared/envelope';
+import {
+  claimOpening,
+  currentAttempt,
+  findAttempt,
+  recordAnswer,
+  recordPaid,
+  startAttempt,
+  type Outcome,
+  type PaymentAttempt,
+} from './attempts';
+import { attemptExpiry, checkoutFields, checkReturn, holdEnd } from './jazzcash_fields';
 import { escapeHtml, formFieldsParser, INVALID_LINK, sendPage } from './pages';
 import { textFields } from './secure_hash';
 
-export const CHECKOUT_PATH = '/jazzcash/checkout';
+const CHECKOUT_PATH = '/jazzcash/checkout';
 export const RETURN_PATH = '/jazzcash/return';
 const REDIRECT_SCRIPT_PATH = '/jazzcash/redirect.js';
 
@@ -25,12 +36,9 @@ const STILL_UNPAID =
   '<p class="note">Go back to the app. Your order is kept and stays unpaid: you can pay it to ' +
   'the JazzCash number shown there, or place the order again.</p>';
 
-/** JazzCash's codes for a payment still on its way: a voucher to pay over the counter, pending. */
-const PENDING_CODES = new Set(['124', '157']);
-
 /** JazzCash's answer other than paid, and what the customer can do now. */
 function sendOutcome(reply: FastifyReply, orderId: string, outcome: Outcome): FastifyReply {
-  const pending = PENDING_CODES.has(outcome.code);
+  const pending = PENDING_CODES.includes(outcome.code);
   const heading = pending ? 'Payment pending' : 'Payment not completed';
   const said = pending ? 'has not finished the payment' : 'did not take the payment';
   const reason = `${outcome.message || 'no reason given'} (code ${outcome.code || '-'})`;
@@ -47,6 +55,12 @@ function sendOutcome(reply: FastifyReply, orderId: string, outcome: Outcome): Fa
 interface CheckoutQuery {
   ref?: unknown;
   token?: unknown;
+}
+
+/** The customer's link to the checkout page of a link's first attempt. */
+export function checkoutLink(origin: string, txnRef: string, token: string): string {
+  const query = new URLSearchParams({ ref: txnRef, token });
+  return `${origin}${CHECKOUT_PATH}?${query.toString()}`;
 }
 
 /**
@@ -78,30 +92,19 @@ export function registerJazzcashPages(
 
     scope.get<{ Querystring: CheckoutQuery }>(CHECKOUT_PATH, async (request, reply) => {
       const { ref, token } = request.query;
-      const attempt = typeof ref === 'string' ? await findAttempt(db, ref) : undefined;
-      if (
-        !attempt ||
-        attempt.retired_at !== null ||
-        typeof token !== 'string' ||
-        !tokenMatches(token, attempt.token_hash)
-      ) {
+      const named = typeof ref === 'string' ? await findAttempt(db, ref) : undefined;
+      if (!named || typeof token !== 'string' || !tokenMatches(token, named.token_hash)) {
         return sendPage(reply, { ...INVALID_LINK, heading: 'Pay with JazzCash' });
       }
-      const orderId = formatOrderId(attempt.order_id);
-      const order = (await findOrder(db, attempt.order_id))!;
-      if (order.status === 'paid' || attempt.paid_at !== null) {
+      const orderId = formatOrderId(named.order_id);
+      const order = (await findOrder(db, named.order_id))!;
+      const current = await currentAttempt(db, order.id);
+      if (order.status === 'paid' || named.paid_at !== null || current?.paid_at) {
         return sendPage(reply, {
           status: 200,
           title: 'Order already paid',
           heading: 'Pay with JazzCash',
           body: `<p><strong>Order ${orderId} is already paid.</strong></p>${BACK_TO_APP}`,
-        });
-      }
-      // JazzCash takes a reference once: an attempt it has answered, or that has run out, is over.
-      if (attempt.response_code !== null) {
-        return sendOutcome(reply, orderId, {
-          code: attempt.response_code,
-          message: attempt.response_message ?? '',
         });
       }
       if (order.status === 'cancelled') {
@@ -112,13 +115,42 @@ export function registerJazzcashPages(
           body: `<p>Order ${orderId} has been cancelled, so it can no longer be paid.</p>${BACK_TO_APP}`,
         });
       }
-      if (now() > attemptExpiry(settings, attempt, order.created_at)) {
-        return sendPage(reply, {
+      // A newer link of the order has replaced this one.
+      if (!current || current.token_hash !== named.token_hash) {
+        return sendPage(reply, { ...INVALID_LINK, heading: 'Pay with JazzCash' });
+      }
+      const expired = () =>
+        sendPage(reply, {
           status: 410,
           title: 'Payment link expired',
           heading: 'Pay with JazzCash',
           body: `<p>This payment link for order ${orderId} has expired.</p>${STILL_UNPAID}`,
         });
+      let attempt: PaymentAttempt = current;
+      const fresh =
+        current.opened_at === null &&
+        now() <= attemptExpiry(settings, current, order.created_at) &&
+        (await claimOpening(db, current.txn_ref, now()));
+      if (!fresh) {
+        // JazzCash takes a reference once: posting again takes a new attempt, and the one it
+        // retires is still asked about.
+        if (now() >= holdEnd(settings, order.created_at)) return expired();
+        try {
+          attempt = await startAttempt(
+            db,
+            order,
+            { tokenHash: current.token_hash, returnUrl: current.return_url, opened: true },
+            now(),
+          );
+        } catch (error) {
+          if (!(error instanceof ApiError)) throw error;
+          return sendPage(reply, {
+            status: error.status,
+            title: 'Payment not started',
+            heading: 'Pay with JazzCash',
+            body: `<p>${escapeHtml(error.message)}</p>`,
+          });
+        }
       }
       const amount = fromMinor(attempt.amount_minor).toLocaleString('en-US', {
         maximumFractionDigits: 2,
@@ -184,7 +216,7 @@ export function registerJazzcashPages(
           body: `<p><strong>JazzCash has confirmed your payment for order ${orderId}.</strong></p>${BACK_TO_APP}`,
         });
       }
-      await recordDeclined(db, attempt.txn_ref, outcome);
+      await recordAnswer(db, attempt.txn_ref, outcome);
       return sendOutcome(reply, orderId, outcome);
     });
   });

@@ -3,6 +3,7 @@ import type { Db } from '../database';
 import { formatOrderId, type OrderRow } from '../orders';
 import { ApiError } from '../shared/envelope';
 import { fromMinor } from '../shared/money';
+import { newPaymentToken } from '../shared/tokens';
 import type { PaymentGateway } from './gateway';
 import { markOrderPaid } from './paid';
 
@@ -27,7 +28,7 @@ export async function startPayment(
   return {
     order_id: formatOrderId(order.id),
     payment_method: order.payment_method,
-    payment_url: await payments.issueLink(db, order, origin, now()),
+    payment_url: await payments.issueLink(db, order, origin, now(), newPaymentToken()),
     amount: fromMinor(order.total_minor),
     status: order.status,
   };
@@ -59,6 +60,12 @@ export async function verifyPayment(
     const state = await payments.paymentState(db, order, now());
     if (state === 'not_started') {
       throw new ApiError(409, 'No JazzCash payment has been started for this order');
+    }
+    if (state === 'asked_recently') {
+      throw new ApiError(
+        409,
+        'JazzCash was asked about this payment less than a minute ago. Please verify again in a minute.',
+      );
     }
     if (state === 'pending') {
       throw new ApiError(

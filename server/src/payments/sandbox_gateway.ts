@@ -1,12 +1,10 @@
 import { formatOrderId } from '../orders';
-import { newPaymentToken } from '../shared/tokens';
 import type { PaymentGateway } from './gateway';
 import { paymentUrl, registerSandboxPage } from './sandbox_page';
 
 /** The shop's own test page: no money moves; the customer's confirmation counts as payment. */
 export const sandboxGateway: PaymentGateway = {
-  async issueLink(db, order, origin, now) {
-    const { token, hash } = newPaymentToken();
+  async issueLink(db, order, origin, now, { token, hash }) {
     await db.kysely
       .insertInto('payments')
       .values({ order_id: order.id, token_hash: hash, created_at: new Date(now).toISOString() })
@@ -19,6 +17,15 @@ export const sandboxGateway: PaymentGateway = {
     return paymentUrl(origin, formatOrderId(order.id), token);
   },
 
+  async issuedLink(db, order, origin, token) {
+    const payment = await db.kysely
+      .selectFrom('payments')
+      .select('order_id')
+      .where('order_id', '=', order.id)
+      .executeTakeFirst();
+    return payment ? paymentUrl(origin, formatOrderId(order.id), token) : null;
+  },
+
   async paymentState(db, order) {
     const payment = await db.kysely
       .selectFrom('payments')
@@ -28,6 +35,9 @@ export const sandboxGateway: PaymentGateway = {
     if (!payment) return 'not_started';
     return payment.confirmed_at === null ? 'pending' : 'received';
   },
+
+  // Its expired orders are all released at once: a confirmed one is never expired.
+  settleExpiredHolds: async () => {},
 
   registerPages(app, db, shop, now) {
     registerSandboxPage(app, db, shop, now);

@@ -23,3 +23,8 @@ export function failure(message: string): { success: false; error: { message: st
 
 /** The answer when the server cannot take on more work just now (a full queue, no database). */
 export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
+
+/** The refusal of work the server cannot take on just now, with when to try again. */
+export function serverBusy(): ApiError {
+  return new ApiError(503, SERVER_BUSY, { 'Retry-After': '5' });
+}

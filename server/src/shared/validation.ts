@@ -1,4 +1,4 @@
-import type { DeliveryFieldRule } from '../../../src/shop_rules/delivery_form';
+import { deliveryTextProblem, type DeliveryFieldRule } from '../../../src/shop_rules/delivery_form';
 import { ApiError } from './envelope';
 
 export type JsonBody = Record<string, unknown>;
@@ -76,14 +76,17 @@ export function queryText(query: unknown, key: string): string | undefined {
   return value;
 }
 
-/** A text member under one of the delivery form's rules: as `textField`, then the rule's check. */
+/**
+ * A text member under one of the delivery form's rules: as `textField`, then the characters the
+ * field takes and the rule's check.
+ */
 export function ruledText(
   body: JsonBody,
   keys: string | string[],
   rule: DeliveryFieldRule,
 ): string {
   const text = textField(body, keys, rule);
-  const problem = rule.check?.(text) ?? null;
+  const problem = deliveryTextProblem(rule, text);
   if (problem !== null) throw bad(problem);
   return text;
 }

@@ -3,6 +3,7 @@ import { Card, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppState } from '../../core/app_state';
 import { shapes, useAppTheme } from '../../core/theme/theme';
+import { deliveryFieldRules } from '../../shop_rules/delivery_form';
 import { paymentMethods, type PaymentMethod } from '../../shop_rules/payment_methods';
 import { formatPrice, PriceText } from '../../widgets/common';
 import { sectionHeading } from '../../widgets/accessibility';
@@ -26,7 +27,6 @@ type FieldSpec = {
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: 'none' | 'words' | 'sentences';
   autoComplete?: 'name' | 'tel' | 'email' | 'street-address' | 'off';
-  multiline?: boolean;
 };
 
 const fieldSpecs: FieldSpec[] = [
@@ -44,14 +44,12 @@ const fieldSpecs: FieldSpec[] = [
     label: 'Delivery Address',
     hint: 'House / street / area',
     autoComplete: 'street-address',
-    multiline: true,
   },
   { field: 'city', label: 'City', autoCapitalize: 'words' },
   {
     field: 'notes',
     label: 'Notes (optional)',
     hint: 'Landmark, preferred timing...',
-    multiline: true,
   },
 ];
 
@@ -68,6 +66,8 @@ export function DeliveryForm({ form, errors, onChange }: DeliveryFormProps) {
     <View>
       {fieldSpecs.map((spec) => {
         const error = errors[spec.field];
+        // The fields that take line breaks are two lines high, the rest one.
+        const multiline = deliveryFieldRules[spec.field].lines === 'several';
         return (
           <View key={spec.field}>
             <TextInput
@@ -80,12 +80,12 @@ export function DeliveryForm({ form, errors, onChange }: DeliveryFormProps) {
               keyboardType={spec.keyboardType}
               autoCapitalize={spec.autoCapitalize ?? 'sentences'}
               autoComplete={spec.autoComplete ?? 'off'}
-              multiline={spec.multiline}
-              numberOfLines={spec.multiline ? 2 : undefined}
+              multiline={multiline}
+              numberOfLines={multiline ? 2 : undefined}
               error={error !== undefined}
               outlineColor={colors.fieldOutline}
               outlineStyle={{ borderRadius: shapes.fieldRadius }}
-              style={[{ backgroundColor: colors.fieldFill }, spec.multiline && styles.twoLines]}
+              style={[{ backgroundColor: colors.fieldFill }, multiline && styles.twoLines]}
             />
             {error !== undefined ? (
               <HelperText type="error">{error}</HelperText>

@@ -1,16 +1,22 @@
 // npm run orders -- list | show ZRV-000012 | cancel ZRV-000012
-import { loadConfig } from '../config';
-import { databaseSettings, openDatabase } from '../database';
-import { runOrdersCommand } from './owner_commands';
+import { loadConfig } from './config';
+import { databaseSettings, openDatabase } from './database';
+import { createPaymentGateway } from './payments';
+import { runOrdersCommand } from './orders/owner_commands';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(databaseSettings(config));
   try {
+    const now = Date.now();
     process.exitCode = await runOrdersCommand(db, process.argv.slice(2), {
-      now: Date.now(),
+      now,
       holdMinutes: config.server.payment_hold_minutes,
       print: (line) => console.log(line),
+      settleHolds: () =>
+        createPaymentGateway(config.payments).settleExpiredHolds(db, now, (line) =>
+          console.error(line),
+        ),
     });
   } finally {
     await db.close();
