@@ -29,7 +29,8 @@ const standAlone = (folder, what) => ({
 
 // The server's layers, by folder of server/src. A folder named nowhere here is a concern.
 const SERVER_SRC = 'server/src';
-const FRONT_DOORS = ['actions'];
+// The API's actions, and the owner's console with its own API under /admin/api/.
+const FRONT_DOORS = ['actions', 'console'];
 const WEB_LAYER = ['web'];
 const DATABASE = ['database'];
 const BASE = ['config', 'shared'];

@@ -18,21 +18,6 @@ const ENTRY_POINTS = [
   /\/server\/src\/orders\/command\.ts$/,
 ];
 
-/**
- * Exports laid down for work under way (the shop owner's console) that nothing imports yet. The
- * check fails once one of them is imported or gone, so that it leaves this list.
- */
-const AWAITED = new Set([
-  'server/src/audit/audit_log.ts: Change',
-  'server/src/audit/audit_log.ts: changedFields',
-  'server/src/audit/audit_log.ts: SYSTEM_ACTOR',
-  'server/src/audit/audit_log.ts: TERMINAL_ACTOR',
-  'server/src/settings/shop_settings.ts: readShopSettings',
-  'server/src/settings/shop_settings.ts: SETTINGS_RECORD_ID',
-  'server/src/settings/shop_settings.ts: SETTINGS_RESOURCE',
-  'server/src/web/web_shell.ts: CONSOLE_PATH',
-]);
-
 /** A platform twin (name.web.ts) serves the imports of its base module. */
 const moduleKey = (fileName: string) => path.resolve(fileName).replace(/\.web(\.tsx?)$/, '$1');
 
@@ -120,14 +105,8 @@ function unusedExports(): string[] {
 }
 
 const unused = unusedExports();
-const unexpected = unused.filter((line) => !AWAITED.has(line));
-const taken = [...AWAITED].filter((line) => !unused.includes(line));
-if (unexpected.length > 0) {
+if (unused.length > 0) {
   console.error('Exports that nothing imports (remove them, or the export keyword):');
-  for (const line of unexpected) console.error('  ' + line);
+  for (const line of unused) console.error('  ' + line);
+  process.exit(1);
 }
-if (taken.length > 0) {
-  console.error('Awaited exports now imported or gone (strike them from AWAITED):');
-  for (const line of taken) console.error('  ' + line);
-}
-if (unexpected.length > 0 || taken.length > 0) process.exit(1);

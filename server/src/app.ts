@@ -17,9 +17,12 @@ import { capConnections, connectionOptions } from './limits/connection_limits';
 import { warnOfUntrustedForwarding } from './limits/forwarded_for';
 import { clientKey, trustedProxies } from './shared/client_address';
 import { ApiError, failure, SERVER_BUSY, serverBusy, success } from './shared/envelope';
+import { releaseUnconfirmedCashOrders } from './orders/cod_release';
 import { releaseExpiredHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
+import { registerConsole } from './console';
 import { registerMedia } from './catalog/pictures';
+import { registerUploadedPictures } from './catalog/uploads';
 import { catalogRevision } from './catalog/revision';
 import { registerSecurityHeaders } from './web/security_headers';
 import { registerStoreListing } from './web/store_listing';
@@ -34,6 +37,7 @@ const BODY_LIMIT = 64 * 1024;
 
 /** Answers that show stock or act on orders first give back the stock of expired holds. */
 const HOLD_CHECKED_ACTIONS = new Set([
+  'order-status',
   'products',
   'product',
   'flash-deals',
@@ -134,7 +138,10 @@ export function buildApp({
   const isTrustedProxy = trustedProxies(config.trustProxy);
   capConnections(app, config.server, isTrustedProxy);
   warnOfUntrustedForwarding(app, isTrustedProxy, log);
-  const releaseHolds = () => releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
+  const releaseHolds = async () => {
+    await releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
+    await releaseUnconfirmedCashOrders(db, now(), config.server.cod_confirm_hours);
+  };
   const throttle = new LoginThrottle(db, now);
   const shopSettings = new LiveShopSettings(config.shop);
   // The pages registered below read the settings too: start them from the database's.
@@ -259,6 +266,8 @@ export function buildApp({
   });
 
   registerMedia(app, db, () => String(config.shop.app_name ?? ''));
+  registerUploadedPictures(app, config.mediaDir);
+  registerConsole(app, { db, config, passwords, now, log, origin });
   payments.registerPages(app, db, config.shop, now);
   registerStoreListing(app, () => shopSettings.refresh(db));
   const sendAppPage = registerWebApp(app, {

@@ -1,4 +1,4 @@
-// npm run orders -- list | show ZRV-000012 | cancel ZRV-000012
+// npm run orders -- list | show | cancel | confirm | status (USAGE in orders/owner_commands.ts)
 import { loadConfig } from './config';
 import { databaseSettings, openDatabase } from './database';
 import { createPaymentGateway } from './payments';
@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     process.exitCode = await runOrdersCommand(db, process.argv.slice(2), {
       now,
       holdMinutes: config.server.payment_hold_minutes,
+      codConfirmHours: config.server.cod_confirm_hours,
       print: (line) => console.log(line),
       settleHolds: () =>
         createPaymentGateway(config.payments).settleExpiredHolds(db, now, (line) =>

@@ -1,8 +1,9 @@
 // The one run command: builds the web app and the console when needed, then serves the shop on
 // one address.
-import { adminBuildReason, adminDistDir, buildAdmin } from './web/admin_build';
+import { adminBuildReason, buildAdmin } from './web/admin_build';
 import { loadConfig, PROJECT_DIR } from './config';
 import { describePayments } from './config/payments';
+import { listOwners } from './owners/owners';
 import { startServer } from './server';
 import { buildWebApp, WEB_API_BASE, webBuildReason } from './web/web_build';
 
@@ -27,7 +28,8 @@ async function main(): Promise<void> {
       console.log(`Building the web app (${reason})...`);
       buildWebApp(PROJECT_DIR, config.distDir, apiBase);
     }
-    const consoleDir = adminDistDir(PROJECT_DIR);
+    // Where the server serves it from, so the two always agree.
+    const consoleDir = config.adminDist;
     const consoleReason = adminBuildReason(PROJECT_DIR, consoleDir);
     if (consoleReason) {
       console.log(`Building the console (${consoleReason})...`);
@@ -48,6 +50,12 @@ async function main(): Promise<void> {
         'server/settings.json',
     );
   }
+  const owners = await listOwners(server.db);
+  console.log(
+    owners.length > 0
+      ? `Owner's console: ${server.url}/admin/`
+      : `Owner's console: ${server.url}/admin/ (no owner yet: npm run owner -- add EMAIL)`,
+  );
   // Last, so the address is what stays on screen.
   console.log(`Zarvo is running at ${server.url}`);
 

@@ -8,13 +8,14 @@ import type { SqliteDb } from '../src/database/sqlite';
 import type { ApiError } from '../src/shared/envelope';
 import { HashQueue } from '../src/accounts/hash_queue';
 import { LoginThrottle } from '../src/accounts/login_throttle';
-import { runOrdersCommand, USAGE } from '../src/orders/owner_commands';
+import { USAGE } from '../src/orders/owner_commands';
 import { Passwords } from '../src/accounts/passwords';
 import { apiFrom, rawConnection } from './clients';
 import { freshDatabase } from './engines';
 import {
   DEMO,
   orderBody,
+  ownerCommand,
   SHOP_SERVER,
   snapshot,
   START_TIME,
@@ -549,13 +550,7 @@ describe('stock that cannot be hoarded', () => {
     ).json.data;
     const before = await stock();
     const run = async (...args: string[]) => {
-      const lines: string[] = [];
-      const code = await runOrdersCommand(server.db, args, {
-        now: server.clock.now,
-        holdMinutes: 30,
-        print: (line) => lines.push(line),
-        settleHolds: async () => {},
-      });
+      const { code, lines } = await ownerCommand(server, ...args);
       return { code, output: lines.join('\n') };
     };
 

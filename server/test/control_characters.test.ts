@@ -4,9 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { runOrdersCommand } from '../src/orders/owner_commands';
 import { terminalText } from '../src/shared/terminal_text';
-import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
+import { orderBody, ownerCommand, snapshot, startTestServer, type TestServer } from './helpers';
 import { exec } from './sql';
 
 const ONE_LINE = 'may not contain line breaks, tabs or other control characters';
@@ -79,16 +78,7 @@ describe('control characters', () => {
       'Call\u009b first\u0008',
       id,
     );
-    const run = async (...args: string[]) => {
-      const lines: string[] = [];
-      await runOrdersCommand(server.db, args, {
-        now: server.clock.now,
-        holdMinutes: 30,
-        print: (line) => lines.push(line),
-        settleHolds: async () => {},
-      });
-      return lines;
-    };
+    const run = async (...args: string[]) => (await ownerCommand(server, ...args)).lines;
     const printed = [...(await run('list')), ...(await run('show', placed.json.data.order_id))];
     for (const line of printed)
       assert.doesNotMatch(line, /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);

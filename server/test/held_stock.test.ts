@@ -7,9 +7,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { loadConfig } from '../src/config';
-import { runOrdersCommand } from '../src/orders/owner_commands';
 import { apiFrom } from './clients';
-import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
+import { orderBody, ownerCommand, snapshot, startTestServer, type TestServer } from './helpers';
 
 const SHOP = loadConfig({}).server;
 const HOLD_CAPS = {
@@ -164,13 +163,7 @@ describe('stock one client can hold', () => {
     const afterPaying = await order(address, phone, { 1: 20 });
     assert.equal(afterPaying.status, 200, JSON.stringify(afterPaying.json));
 
-    const cancelled = await runOrdersCommand(server.db, ['cancel', cash.order_id], {
-      now: server.clock.now,
-      holdMinutes: SHOP.payment_hold_minutes,
-      print: () => {},
-      settleHolds: async () => {},
-    });
-    assert.equal(cancelled, 0);
+    assert.equal((await ownerCommand(server, 'cancel', cash.order_id)).code, 0);
     const unpaid = await order(address, phone, { 2: 10 }, { payment_method: 'jazzcash' });
     assert.equal(unpaid.status, 200, JSON.stringify(unpaid.json));
     assert.equal((await order(address, phone, fourth)).status, 400);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { loadConfig, type ServerConfig } from '../src/config';
+import { runOrdersCommand } from '../src/orders/owner_commands';
 import type { Db } from '../src/database';
 import { rows, tableNames } from './sql';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
@@ -47,6 +48,7 @@ export const RELAXED_LIMITS: Record<string, string> = {
   LOGIN_LIMIT_MAX: '1000000',
   SIGNUP_LIMIT_MAX: '1000000',
   ORDER_LIMIT_MAX: '1000000',
+  OWNER_LOGIN_LIMIT_MAX: '1000000',
   MAX_OPEN_ORDERS: '1000000',
   MAX_HELD_PIECES: '1000000',
   MAX_HELD_PIECES_PER_PRODUCT: '1000000',
@@ -87,6 +89,8 @@ export async function startTestServer(
     databaseUrl: database.databaseUrl,
     catalogPath: FIXTURE_CATALOG,
     distDir: path.join(dir, 'dist'),
+    adminDist: path.join(dir, 'admin-dist'),
+    mediaDir: path.join(dir, 'media'),
     ...overrides,
   };
   const clock = { now: START_TIME };
@@ -156,4 +160,23 @@ export function orderBody(overrides: Record<string, unknown> = {}) {
     items: [{ product_id: 2, quantity: 1, price: 3999 }],
     ...overrides,
   };
+}
+
+/**
+ * The shop owner's `npm run orders -- ...` on the test server's database at its clock, with no
+ * payment gateway to ask: its exit code and the lines it printed.
+ */
+export async function ownerCommand(
+  server: TestServer,
+  ...args: string[]
+): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  const code = await runOrdersCommand(server.db, args, {
+    now: server.clock.now,
+    holdMinutes: 30,
+    codConfirmHours: 48,
+    print: (line) => lines.push(line),
+    settleHolds: async () => {},
+  });
+  return { code, lines };
 }

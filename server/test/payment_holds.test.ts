@@ -60,6 +60,7 @@ describe("the end of a JazzCash order's hold", () => {
     await runOrdersCommand(shop.server.db, ['list'], {
       now: shop.server.clock.now,
       holdMinutes: 30,
+      codConfirmHours: 48,
       print: (line) => lines.push(line),
       settleHolds: () =>
         shop.payments.settleExpiredHolds(shop.server.db, shop.server.clock.now, () => {}),

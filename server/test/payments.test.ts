@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { runOrdersCommand } from '../src/orders/owner_commands';
-import { orderBody, snapshot, startTestServer, type TestServer } from './helpers';
+import { orderBody, ownerCommand, snapshot, startTestServer, type TestServer } from './helpers';
 import { row as sqlRow } from './sql';
 
 describe('JazzCash payment', () => {
@@ -96,16 +95,8 @@ describe('JazzCash payment', () => {
     assert.deepEqual((await verify(order)).json, verified.json);
 
     // The shop owner sees that no money moved.
-    const owner = async (...args: string[]) => {
-      const lines: string[] = [];
-      await runOrdersCommand(server.db, args, {
-        now: server.clock.now,
-        holdMinutes: 30,
-        print: (line) => lines.push(line),
-        settleHolds: async () => {},
-      });
-      return lines.join('\n');
-    };
+    const owner = async (...args: string[]) =>
+      (await ownerCommand(server, ...args)).lines.join('\n');
     assert.match(
       await owner('list'),
       new RegExp(`^${order.order_id} .* jazzcash  test-paid `, 'm'),

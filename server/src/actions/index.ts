@@ -5,6 +5,7 @@ import { createOrderAction } from './create_order';
 import { createPaymentAction } from './create_payment';
 import { flashDealsAction } from './flash_deals';
 import { loginAction } from './login';
+import { orderStatusAction } from './order_status';
 import { productAction } from './product';
 import { productsAction } from './products';
 import { registerAction } from './register';
@@ -25,4 +26,5 @@ export const ACTIONS: ReadonlyMap<string, Action> = new Map([
   ['create-order', createOrderAction],
   ['create-payment', createPaymentAction],
   ['verify-payment', verifyPaymentAction],
+  ['order-status', orderStatusAction],
 ]);

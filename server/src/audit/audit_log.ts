@@ -1,3 +1,5 @@
+// The audit log: one row for every change an owner, the terminal or the server itself makes,
+// written in the change's own transaction.
 import type { Db } from '../database';
 
 /** Who made a change: an owner's e-mail, or one of these. */
@@ -5,7 +7,7 @@ export const SYSTEM_ACTOR = 'system';
 export const TERMINAL_ACTOR = 'terminal';
 export const ENVIRONMENT_ACTOR = 'environment';
 
-export interface Change {
+interface Change {
   actor: string;
   resource: string;
   recordId: string | number;

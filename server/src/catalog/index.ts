@@ -1,6 +1,7 @@
 // The shop's catalogue: its reads as answered (here), listings of products (listings.ts), the
-// answers' shapes (views.ts), the pictures drawn on the spot (pictures.ts), the seed from the
-// catalogue file (seed.ts) and the catalogue's revision (revision.ts).
+// answers' shapes (views.ts), the pictures drawn on the spot (pictures.ts), the pictures owners
+// upload (uploads.ts), the seed from the catalogue file (seed.ts) and the catalogue's revision
+// (revision.ts).
 import { reusable, type Db } from '../database';
 import { bannerJson, categoryJson, productJson } from './views';
 
@@ -24,14 +25,21 @@ export async function listCategories(db: Db, origin: string) {
   return rows.map((row) => categoryJson(row, origin));
 }
 
-/** Deals still running, soonest ending first; each is the product record plus the deal's members. */
+/**
+ * Deals running now, in the shop's order, then soonest ending first; each is the product record
+ * plus the deal's members. A hidden product's deal is left out.
+ */
 export async function runningFlashDeals(db: Db, origin: string, now: number) {
+  const at = new Date(now).toISOString();
   const rows = await db.kysely
     .selectFrom('flash_deals as d')
     .innerJoin('products as p', 'p.id', 'd.product_id')
     .selectAll('p')
     .select(['d.ends_at', 'd.discount_percent'])
-    .where('d.ends_at', '>', new Date(now).toISOString())
+    .where('d.ends_at', '>', at)
+    .where((eb) => eb.or([eb('d.starts_at', 'is', null), eb('d.starts_at', '<=', at)]))
+    .where('p.hidden', '=', 0)
+    .orderBy('d.position')
     .orderBy('d.ends_at')
     .orderBy('p.id')
     .execute();
@@ -43,10 +51,10 @@ export async function runningFlashDeals(db: Db, origin: string, now: number) {
 }
 
 const productById = reusable(({ kysely }, id: number) =>
-  kysely.selectFrom('products').selectAll().where('id', '=', id),
+  kysely.selectFrom('products').selectAll().where('id', '=', id).where('hidden', '=', 0),
 );
 
-/** The product as answered, or undefined when there is none of this id. */
+/** The product as answered, or undefined when there is none of this id (or it is hidden). */
 export async function findProduct(db: Db, origin: string, id: number) {
   const row = await productById.first(db, id);
   return row && productJson(row, origin);

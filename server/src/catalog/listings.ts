@@ -21,7 +21,8 @@ export function listingQuery(
   { categoryId = 0, limit, offset }: { categoryId?: number; limit: number; offset: number },
 ) {
   const select = (match?: 'category_id' | 'subcategory_id') => {
-    let rows = db.kysely.selectFrom('products').selectAll();
+    // Hidden products stay for the orders that name them, out of every listing.
+    let rows = db.kysely.selectFrom('products').selectAll().where('hidden', '=', 0);
     if (match) rows = rows.where(match, '=', categoryId);
     return featured ? rows.where('featured', '=', 1) : rows;
   };

@@ -115,14 +115,16 @@ export function registerMedia(app: FastifyInstance, db: Db, appName: () => strin
         return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
       }
       const hue = (id * 47 + (picture - 1) * 61 + (kind === 'banners' ? 180 : 0)) % 360;
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        // Public pictures: a page of the shop at another host name (127.0.0.1 for localhost, an
-        // app host beside the picture host) shows them too.
-        .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .send(renderPicture({ ...SIZES[kind as Kind], title, caption: appName(), hue }));
+      return (
+        reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+          // Public pictures: a page of the shop at another host name (127.0.0.1 for localhost, an
+          // app host beside the picture host) shows them too.
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .send(renderPicture({ ...SIZES[kind as Kind], title, caption: appName(), hue }))
+      );
     },
   );
 }

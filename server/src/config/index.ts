@@ -23,6 +23,8 @@ export interface DemoAccount {
 export interface ServerSettings {
   /** An unpaid JazzCash order gives its pieces back after this long. */
   payment_hold_minutes: number;
+  /** A cash-on-delivery order the shop has not confirmed gives its pieces back after this long. */
+  cod_confirm_hours: number;
   max_pieces_per_line: number;
   /**
    * Per client (address, and the phone number an order gives), across its orders not yet paid or
@@ -38,6 +40,9 @@ export interface ServerSettings {
   signup_limit_minutes: number;
   order_limit_max: number;
   order_limit_minutes: number;
+  /** Per client address: owners' log-in attempts at the console, so many per window. */
+  owner_login_limit_max: number;
+  owner_login_limit_minutes: number;
   /** Per client address: JazzCash payment links asked for, and payments asked to be verified. */
   payment_limit_max: number;
   payment_limit_minutes: number;
@@ -86,6 +91,13 @@ export interface ServerConfig {
   databaseUrl: string | null;
   catalogPath: string;
   distDir: string;
+  /**
+   * The owner's console as Vite built it, served at /admin/: the rule of adminDistDir in
+   * web/admin_build.ts, which the browser tests' set-up reads.
+   */
+  adminDist: string;
+  /** Uploaded pictures; beside the database file unless MEDIA_DIR says otherwise. */
+  mediaDir: string;
   /** Where every absolute link points (scheme, host, port); null: the address listened on. */
   publicUrl: string | null;
   /** The proxies whose X-Forwarded-* headers are believed; false: none. */
@@ -186,6 +198,7 @@ const SERVER_SETTINGS: {
   };
 } = {
   payment_hold_minutes: { fallback: 30 },
+  cod_confirm_hours: { fallback: 48 },
   max_pieces_per_line: { fallback: 20 },
   max_held_pieces_per_product: { fallback: 20 },
   max_held_pieces: { fallback: 60 },
@@ -196,6 +209,8 @@ const SERVER_SETTINGS: {
   signup_limit_minutes: { fallback: 60 },
   order_limit_max: { fallback: 10 },
   order_limit_minutes: { fallback: 10 },
+  owner_login_limit_max: { fallback: 10 },
+  owner_login_limit_minutes: { fallback: 15 },
   payment_limit_max: { fallback: 10 },
   payment_limit_minutes: { fallback: 10 },
   verify_limit_max: { fallback: 20 },
@@ -352,6 +367,7 @@ export function loadConfig(
     demo[key] = env[DEMO_ENV[key]] ?? demo[key];
   }
   const server = readServerSettings(file.server, env);
+  const databasePath = path.resolve(env.DATABASE_PATH || path.join(SERVER_DIR, 'data', 'zarvo.db'));
   const publicUrl = readPublicUrl(env.PUBLIC_URL);
   const payments = readPaymentSettings(env, PROJECT_DIR, {
     holdMinutes: server.payment_hold_minutes,
@@ -366,7 +382,7 @@ export function loadConfig(
     demoAccount: demo.email.trim() === '' ? null : demo,
     port: readPort(env.PORT),
     host: env.HOST || '0.0.0.0',
-    databasePath: path.resolve(env.DATABASE_PATH || path.join(SERVER_DIR, 'data', 'zarvo.db')),
+    databasePath,
     databaseUrl: readServiceUrl(
       env.DATABASE_URL,
       /^postgres(ql)?:\/\//,
@@ -374,6 +390,8 @@ export function loadConfig(
     ),
     catalogPath: path.resolve(env.CATALOG_PATH || path.join(PROJECT_DIR, 'assets', 'catalog.json')),
     distDir: path.resolve(env.WEB_DIST_DIR || path.join(PROJECT_DIR, 'dist')),
+    adminDist: path.resolve(env.ADMIN_DIST || path.join(PROJECT_DIR, 'admin', 'dist')),
+    mediaDir: path.resolve(env.MEDIA_DIR || path.join(path.dirname(databasePath), 'media')),
     publicUrl,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     corsOrigins: [

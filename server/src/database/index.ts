@@ -14,7 +14,7 @@ export {
 } from './core';
 export { lockKeys } from './locks';
 export { reusable } from './reusable';
-export type { Tables } from './tables';
+export type { OrderStatus, Tables } from './tables';
 
 interface DatabaseSettings {
   /** postgres://… runs on PostgreSQL; null keeps the SQLite file at `path`. */

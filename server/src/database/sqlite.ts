@@ -261,6 +261,66 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX order_holders_client ON order_holders(client);
   CREATE INDEX order_holders_phone ON order_holders(phone);
   `,
+  // Owners and their sessions, apart from customers; orders go on past paid (confirmed, out for
+  // delivery, delivered), so the orders table is rebuilt for its wider CHECK; products can be
+  // hidden; flash deals get a start and a place in the row; records name their uploaded pictures'
+  // files (a product's as a JSON list), which replace the drawn ones.
+  `
+  CREATE TABLE owners (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    totp_secret TEXT,
+    totp_last_step INTEGER,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE owner_sessions (
+    token_hash TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  );
+  CREATE INDEX owner_sessions_owner ON owner_sessions(owner_id);
+  CREATE INDEX owner_sessions_age ON owner_sessions(last_seen);
+
+  CREATE TABLE orders_rebuilt (
+    id INTEGER PRIMARY KEY,
+    customer_name TEXT NOT NULL,
+    customer_phone TEXT NOT NULL,
+    customer_email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    payment_method TEXT NOT NULL REFERENCES payment_methods(id),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN
+      ('pending', 'paid', 'processing', 'out_for_delivery', 'delivered', 'cancelled')),
+    subtotal_minor INTEGER NOT NULL,
+    shipping_minor INTEGER NOT NULL,
+    total_minor INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    paid_at TEXT,
+    order_key_hash TEXT,
+    cancelled_at TEXT,
+    held_until TEXT,
+    confirmed_at TEXT,
+    out_for_delivery_at TEXT,
+    delivered_at TEXT
+  );
+  INSERT INTO orders_rebuilt SELECT *, NULL, NULL, NULL FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_rebuilt RENAME TO orders;
+  CREATE INDEX orders_unpaid ON orders(payment_method, status, created_at);
+
+  ALTER TABLE products ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+  ALTER TABLE flash_deals ADD COLUMN starts_at TEXT;
+  ALTER TABLE flash_deals ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+
+  ALTER TABLE products ADD COLUMN picture_files TEXT;
+  ALTER TABLE categories ADD COLUMN picture_file TEXT;
+  ALTER TABLE banners ADD COLUMN picture_file TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

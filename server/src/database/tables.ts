@@ -1,5 +1,12 @@
 import type { Generated } from 'kysely';
+import type { orderStatuses } from '../../../src/shop_rules/order_status';
 import type { PaymentMethod } from '../../../src/shop_rules/payment_methods';
+
+/**
+ * Where an order stands: waiting (a cash order for the shop's confirmation, a JazzCash order for
+ * its payment), paid, then the shop's forward moves; cancelled from any but delivered.
+ */
+export type OrderStatus = (typeof orderStatuses)[number]['id'];
 
 /** Every table as both engines store it; money is whole paisa, times are ISO text. */
 export interface Tables {
@@ -9,6 +16,8 @@ export interface Tables {
     parent_id: number | null;
     position: number;
     active: number;
+    /** An uploaded picture's file; null: the drawn one. */
+    picture_file: string | null;
   };
   products: {
     id: Generated<number>;
@@ -24,9 +33,28 @@ export interface Tables {
     sold_count: number;
     featured: number;
     created_at: string | null;
+    /** Hidden products leave the app's lists and cannot be ordered; orders still name them. */
+    hidden: Generated<number>;
+    /** Uploaded pictures' files as a JSON list, in order; null: the drawn pictures. */
+    picture_files: string | null;
   };
-  flash_deals: { product_id: number; discount_percent: number | null; ends_at: string };
-  banners: { id: Generated<number>; title: string; link_url: string | null; position: number };
+  flash_deals: {
+    product_id: number;
+    discount_percent: number | null;
+    /** Null: running from the moment it was made. */
+    starts_at: string | null;
+    ends_at: string;
+    /** Smaller first in the app's row of deals. */
+    position: Generated<number>;
+  };
+  banners: {
+    id: Generated<number>;
+    title: string;
+    link_url: string | null;
+    position: number;
+    /** An uploaded picture's file; null: the drawn one. */
+    picture_file: string | null;
+  };
   users: {
     id: Generated<number>;
     name: string;
@@ -46,7 +74,7 @@ export interface Tables {
     city: string;
     notes: string;
     payment_method: PaymentMethod;
-    status: Generated<'pending' | 'paid' | 'cancelled'>;
+    status: Generated<OrderStatus>;
     subtotal_minor: number;
     shipping_minor: number;
     total_minor: number;
@@ -56,6 +84,10 @@ export interface Tables {
     cancelled_at: string | null;
     /** Set while JazzCash is still to answer about a payment: the hold lasts until then. */
     held_until: string | null;
+    /** The shop's forward moves, each set once, when it happened. */
+    confirmed_at: string | null;
+    out_for_delivery_at: string | null;
+    delivered_at: string | null;
   };
   order_items: {
     order_id: number;
@@ -126,5 +158,23 @@ export interface Tables {
     summary: string;
     before_json: string | null;
     after_json: string | null;
+  };
+  owners: {
+    id: Generated<number>;
+    email: string;
+    password_hash: string;
+    /** Base32; null while the owner has no second factor. */
+    totp_secret: string | null;
+    /** The time step of the last code taken, so no code opens twice. */
+    totp_last_step: number | null;
+    created_at: string;
+  };
+  /** Times in epoch milliseconds; the cookie's token is stored only as its hash. */
+  owner_sessions: {
+    token_hash: string;
+    owner_id: number;
+    csrf_token: string;
+    created_at: number;
+    last_seen: number;
   };
 }

@@ -1,10 +1,8 @@
 import type { ExpressionBuilder } from 'kysely';
 
 import { paidOnlineMethods } from '../../../src/shop_rules/payment_methods';
-import { reusable, type Db, type Tables } from '../database';
+import { reusable, type Db, type OrderStatus, type Tables } from '../database';
 import type { OrderRow } from './index';
-
-type OrderStatus = 'pending' | 'paid' | 'cancelled';
 
 /**
  * Cancels an order whose status is one of `from` and gives its pieces back to stock, in one

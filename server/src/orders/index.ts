@@ -1,7 +1,9 @@
 // Orders: the order's record and number (here), placing an order (placing.ts), holds on unpaid
-// orders' stock (holds.ts), the buyer's order key (keys.ts), Idempotency-Keys (idempotency.ts) and
-// the shop owner's commands (owner_commands.ts, run by ../orders_command.ts as npm run orders,
-// which settles holds through the payment gateway first).
+// orders' stock (holds.ts), the buyer's order key (keys.ts), Idempotency-Keys (idempotency.ts),
+// the shop's forward moves and cancelling (moves.ts), the release of unconfirmed cash orders
+// (cod_release.ts), each status in the customer's words (statuses.ts) and the shop owner's
+// commands (owner_commands.ts, run by ../orders_command.ts as npm run orders, which settles holds
+// through the payment gateway first).
 import type { Selectable } from 'kysely';
 
 import { reusable, type Db, type Tables } from '../database';

@@ -1,10 +1,23 @@
+import { TERMINAL_ACTOR } from '../audit/audit_log';
 import type { Db } from '../database';
+import { releaseUnconfirmedCashOrders } from './cod_release';
+import { moveOrder, OrderMoveRefused, type OrderMove } from './moves';
 import { cancelOrder, releaseExpiredHolds } from './holds';
 import { fromMinor } from '../shared/money';
 import { terminalText } from '../shared/terminal_text';
 import { findOrder, formatOrderId, parseOrderId, type OrderRow } from './index';
 
-export const USAGE = 'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012';
+// One line: every line printed is escaped, a line break included.
+export const USAGE =
+  'Usage: npm run orders -- list | show ZRV-000012 | cancel ZRV-000012 | confirm ZRV-000012 | ' +
+  'status ZRV-000012 processing|out-for-delivery|delivered';
+
+/** The statuses `status` takes, each the move that reaches it. */
+const STATUS_MOVES: Record<string, OrderMove> = {
+  processing: 'confirm',
+  'out-for-delivery': 'out_for_delivery',
+  delivered: 'delivered',
+};
 const LISTED = 50;
 
 const money = (minor: number) =>
@@ -27,7 +40,7 @@ function summary(order: OrderRow, testPayment: boolean): string {
     formatOrderId(order.id),
     order.created_at.slice(0, 16).replace('T', ' '),
     order.payment_method.padEnd(8),
-    (order.status === 'paid' && testPayment ? 'test-paid' : order.status).padEnd(9),
+    (order.status === 'paid' && testPayment ? 'test-paid' : order.status).padEnd(16),
     money(order.total_minor).padStart(10),
     order.customer_name,
   ].join('  ');
@@ -46,6 +59,7 @@ async function orderNamed(db: Db, text: string | undefined): Promise<OrderRow | 
 interface CommandOptions {
   now: number;
   holdMinutes: number;
+  codConfirmHours: number;
   print: (line: string) => void;
   /** Asks the payment gateway about the expired orders it may have been paid for. */
   settleHolds: () => Promise<void>;
@@ -58,13 +72,14 @@ interface CommandOptions {
 export async function runOrdersCommand(
   db: Db,
   args: readonly string[],
-  { now, holdMinutes, print: printRaw, settleHolds }: CommandOptions,
+  { now, holdMinutes, codConfirmHours, print: printRaw, settleHolds }: CommandOptions,
 ): Promise<number> {
   // Stored texts are the customers' own: each line is printed escaped, so it stays one line.
   const print = (line: string) => printRaw(terminalText(line));
-  const [command, orderText] = args;
+  const [command, orderText, statusText] = args;
   await settleHolds();
   await releaseExpiredHolds(db, now, holdMinutes);
+  await releaseUnconfirmedCashOrders(db, now, codConfirmHours);
   if (command === 'list' && args.length === 1) {
     const orders = await db.kysely
       .selectFrom('orders')
@@ -80,7 +95,13 @@ export async function runOrdersCommand(
     for (const order of orders) print(summary(order, tested.has(order.id)));
     return 0;
   }
-  if ((command !== 'show' && command !== 'cancel') || args.length !== 2) {
+  const move =
+    command === 'confirm' && args.length === 2
+      ? 'confirm'
+      : command === 'status' && args.length === 3 && Object.hasOwn(STATUS_MOVES, statusText)
+        ? STATUS_MOVES[statusText]
+        : null;
+  if (move === null && ((command !== 'show' && command !== 'cancel') || args.length !== 2)) {
     print(USAGE);
     return 2;
   }
@@ -88,6 +109,16 @@ export async function runOrdersCommand(
   if (!order) {
     print(`No order ${orderText}`);
     return 1;
+  }
+  if (move !== null) {
+    try {
+      print((await moveOrder(db, order.id, move, { actor: TERMINAL_ACTOR, now })).message);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof OrderMoveRefused)) throw error;
+      print(error.message);
+      return 1;
+    }
   }
   const lines = await db.kysely
     .selectFrom('order_items')

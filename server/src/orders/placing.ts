@@ -73,7 +73,9 @@ const stockOf = reusable(({ kysely }, productId: number) =>
   kysely
     .selectFrom('products')
     .select(['id', 'title', 'price_minor', 'stock'])
-    .where('id', '=', productId),
+    .where('id', '=', productId)
+    // A hidden product can no longer be ordered.
+    .where('hidden', '=', 0),
 );
 
 /** Each column is its own value, so that the statement is compiled once and reused. */

@@ -1,9 +1,11 @@
+// The shop settings the app reads at start, kept in the database (seeded from the settings file)
+// and read again by each process when the catalogue revision moves.
 import { ENVIRONMENT_ACTOR, recordChange } from '../audit/audit_log';
 import { bumpCatalogRevision, catalogRevision } from '../catalog/revision';
 import type { ShopSettings } from '../config';
 import type { Db } from '../database';
 
-export const SETTINGS_RESOURCE = 'settings';
+const SETTINGS_RESOURCE = 'settings';
 /** The settings are one record of the console's, under this id. */
 export const SETTINGS_RECORD_ID = 'shop';
 

@@ -17,7 +17,7 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
 /** The shop owner's console, a web app of its own that the customers' service worker never answers. */
-export const CONSOLE_PATH = '/admin/';
+const CONSOLE_PATH = '/admin/';
 
 /** What a store listing links to on the shop's site (store_listing.ts). */
 export const PRIVACY_PATH = '/privacy';
