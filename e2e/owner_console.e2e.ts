@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import {
   addOwner,
   consoleTitle,
@@ -7,7 +9,11 @@ import {
   OWNER,
 } from './console_steps';
 import { expect, test } from './fixtures';
+import { PROJECT_DIR } from './paths';
 import { checkOut, logIn, openLogin, openProfile, searchFor, shown, TEA } from './steps';
+
+/** A PNG of the shop's mark, as an owner's photo would come. */
+const BRAND_ICON = path.join(PROJECT_DIR, 'assets', 'brand', 'icon_192.png');
 
 /** The app's green for good news, in light mode. */
 const SUCCESS_GREEN = 'rgb(0, 118, 31)';
@@ -37,6 +43,11 @@ test('the owner changes a price and the stock, then takes a cash order from plac
   await snapOwner('product');
   await owner.getByRole('button', { name: 'Save' }).click();
   await expectNotice(owner, 'Element updated');
+  // A picture from the computer (a phone offers its camera for the same field).
+  await owner.locator('input[type=file]').setInputFiles(BRAND_ICON);
+  await expectNotice(owner, 'Picture added.');
+  const uploaded = owner.getByRole('img', { name: new RegExp(`^Picture \\d+ of ${TEA}$`) });
+  await expect(uploaded.last()).toHaveAttribute('src', /\/media\/pictures\/.+\.webp$/);
 
   await openLogin(page);
   await logIn(page);
@@ -77,8 +88,11 @@ test('the owner changes a price and the stock, then takes a cash order from plac
     await expect(owner.getByRole('button', { name: move, exact: true })).toHaveCount(0);
   }
   const history = owner.getByRole('table', { name: 'History' });
-  await expect(history).toContainText('Confirmed');
-  await expect(history).toContainText(OWNER.email);
+  for (const status of ['Processing', 'Out for delivery', 'Delivered']) {
+    await expect(history.getByRole('row').filter({ hasText: `is now ${status}` })).toContainText(
+      OWNER.email,
+    );
+  }
   await snapOwner('order-delivered');
 
   await openProfile(page);

@@ -1,6 +1,6 @@
 import { DataTable, List, SimpleList, TextInput, maxLength, type RaRecord } from 'react-admin';
 
-import { RecordTitle, Thumbnail, ThumbnailField, usePhoneLayout } from '../widgets';
+import { RecordTitle, Thumbnail, ThumbnailField, usePhoneLayout, NothingYet } from '../widgets';
 import { CreateThenEdit, EditWithPictures, PositionInput } from './form_parts';
 
 type BannerRow = RaRecord & { title: string; link_url: string | null; position: number };
@@ -8,7 +8,11 @@ type BannerRow = RaRecord & { title: string; link_url: string | null; position: 
 export function BannerList() {
   const phone = usePhoneLayout();
   return (
-    <List sort={{ field: 'position', order: 'ASC' }} exporter={false}>
+    <List
+      empty={<NothingYet text="No banners yet." />}
+      sort={{ field: 'position', order: 'ASC' }}
+      exporter={false}
+    >
       {phone ? (
         <SimpleList<BannerRow>
           rowClick="edit"

@@ -19,6 +19,7 @@ import {
   ThumbnailField,
   usePhoneLayout,
   YesNoField,
+  NothingYet,
 } from '../widgets';
 import { CreateThenEdit, EditWithPictures, PositionInput } from './form_parts';
 
@@ -28,6 +29,7 @@ export function CategoryList() {
   const phone = usePhoneLayout();
   return (
     <List
+      empty={<NothingYet text="No categories yet." />}
       filters={[searchFilter('Name', 'Search categories by name')]}
       sort={{ field: 'position', order: 'ASC' }}
       exporter={false}

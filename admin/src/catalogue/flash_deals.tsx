@@ -19,7 +19,7 @@ import {
   type Validator,
 } from 'react-admin';
 
-import { formatTime, RecordTitle, TimeField, usePhoneLayout } from '../widgets';
+import { formatTime, RecordTitle, TimeField, usePhoneLayout, NothingYet } from '../widgets';
 import { PositionInput } from './form_parts';
 
 type DealRow = RaRecord & {
@@ -46,7 +46,12 @@ const validProduct = required();
 export function FlashDealList() {
   const phone = usePhoneLayout();
   return (
-    <List sort={{ field: 'position', order: 'ASC' }} exporter={false} title="Flash deals">
+    <List
+      empty={<NothingYet text="No flash deals yet." />}
+      sort={{ field: 'position', order: 'ASC' }}
+      exporter={false}
+      title="Flash deals"
+    >
       {phone ? (
         <SimpleList<DealRow>
           rowClick="edit"

@@ -26,6 +26,7 @@ import {
   ThumbnailField,
   usePhoneLayout,
   YesNoField,
+  NothingYet,
 } from '../widgets';
 import { CreateThenEdit, EditWithPictures, SaveOnlyToolbar } from './form_parts';
 
@@ -56,6 +57,7 @@ export function ProductList() {
   const phone = usePhoneLayout();
   return (
     <List
+      empty={<NothingYet text="No products yet." />}
       filters={productFilters}
       sort={{ field: 'id', order: 'DESC' }}
       perPage={25}
