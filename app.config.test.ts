@@ -37,7 +37,12 @@ describe('app config', () => {
       { allowInsecureHttp: false },
     ],
   ])('carries the server settings in extra: %s', (_case, env, extra) => {
-    expect(appConfig(env).extra).toEqual({ ...(extra as object), buildNumber: '1' });
+    // extra holds more (the build number, a shop's EAS project): only these two are the server's.
+    const { apiBaseUrl, allowInsecureHttp } = appConfig(env).extra ?? {};
+    expect({ apiBaseUrl, allowInsecureHttp }).toEqual({
+      apiBaseUrl: undefined,
+      ...(extra as object),
+    });
   });
 
   test.each<[string, Record<string, string>, number]>([

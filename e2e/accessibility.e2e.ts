@@ -19,6 +19,9 @@ import {
 /** The tea's id and its category in the demo catalogue and the seeded shop alike. */
 const TEA_PATH = '/product/34';
 const GROCERIES_PATH = '/category/7';
+/** A demo product with three pictures, whose gallery scrolls. */
+const KURTA = 'Embroidered Cotton Kurta - Off White';
+const KURTA_PATH = '/product/1';
 
 const SCHEMES = ['light', 'dark'] as const;
 
@@ -42,7 +45,7 @@ for (const colorScheme of SCHEMES) {
   test.describe(`${colorScheme} scheme`, () => {
     test.use({ colorScheme });
 
-    test('log-in and sign-up have no serious accessibility faults, empty or refused', async ({
+    test('log-in and sign-up have no accessibility faults, empty or refused', async ({
       page,
     }, testInfo) => {
       const audit = new AxeAudit(page);
@@ -59,10 +62,10 @@ for (const colorScheme of SCHEMES) {
       await audit.check('sign-up, form errors');
 
       await audit.report(testInfo);
-      expect(audit.blocking()).toEqual([]);
+      expect(audit.findings).toEqual([]);
     });
 
-    test('every screen in demo mode has no serious accessibility faults, empty or filled', async ({
+    test('every screen in demo mode has no accessibility faults, empty or filled', async ({
       page,
     }, testInfo) => {
       const audit = new AxeAudit(page);
@@ -94,6 +97,8 @@ for (const colorScheme of SCHEMES) {
       await expect(text(page, 'No products found for "zzzz"')).toBeVisible();
       await audit.check('search, nothing found');
 
+      await open(page, KURTA_PATH, page.getByRole('region', { name: `Pictures of ${KURTA}` }));
+      await audit.check('product, several pictures');
       await open(page, TEA_PATH, text(page, TEA));
       await audit.check('product');
       await shown(page.getByRole('button', { name: 'Add to Cart' })).click();
@@ -126,7 +131,7 @@ for (const colorScheme of SCHEMES) {
       await audit.check('not found');
 
       await audit.report(testInfo);
-      expect(audit.blocking()).toEqual([]);
+      expect(audit.findings).toEqual([]);
     });
   });
 
@@ -135,7 +140,7 @@ for (const colorScheme of SCHEMES) {
     faultTest.describe.configure({ timeout: 150_000 });
 
     faultTest(
-      "logged in, screens with the shop's pictures or a load failure have no serious accessibility faults",
+      "logged in, screens with the shop's pictures or a load failure have no accessibility faults",
       async ({ page, faults, allowConsole }, testInfo) => {
         allowConsole(API_REFUSAL);
         const audit = new AxeAudit(page);
@@ -174,7 +179,7 @@ for (const colorScheme of SCHEMES) {
         await audit.check('search, load failed');
 
         await audit.report(testInfo);
-        expect(audit.blocking()).toEqual([]);
+        expect(audit.findings).toEqual([]);
       },
     );
   });

@@ -1,9 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
-/** The impacts that fail the suite; minor and moderate findings are only printed. */
-const BLOCKING = new Set(['serious', 'critical']);
-
 export interface Finding {
   screen: string;
   rule: string;
@@ -15,7 +12,8 @@ export interface Finding {
 
 /** Collects axe's findings screen by screen, to print one table and fail once at the end. */
 export class AxeAudit {
-  private readonly findings: Finding[] = [];
+  /** Every finding fails the suite, whatever its impact. */
+  readonly findings: Finding[] = [];
 
   constructor(private readonly page: Page) {}
 
@@ -33,10 +31,6 @@ export class AxeAudit {
     }
   }
 
-  blocking(): Finding[] {
-    return this.findings.filter((finding) => BLOCKING.has(finding.impact));
-  }
-
   /** rule | impact | nodes | screen, one line per finding; attached to the test and printed. */
   async report(testInfo: TestInfo): Promise<void> {
     const lines = [
@@ -46,7 +40,7 @@ export class AxeAudit {
       ...this.findings.map((f) => `| ${f.rule} | ${f.impact} | ${f.nodes} | ${f.screen} |`),
     ];
     if (this.findings.length === 0) lines.push('| none | | 0 | every screen |');
-    for (const f of this.blocking()) {
+    for (const f of this.findings) {
       lines.push(`${f.rule} on ${f.screen}:`, ...f.where.map((html) => `  ${html}`));
     }
     const table = lines.join('\n');

@@ -35,7 +35,7 @@ async function open(page: Page, route: string, drawn: Locator): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-test('every screen of the console on a phone, light and dark, with nothing serious for axe, after a log-in by keyboard', async ({
+test('every screen of the console on a phone, light and dark, with no axe finding, after a log-in by keyboard', async ({
   page,
   shop,
   snap,
@@ -117,5 +117,5 @@ test('every screen of the console on a phone, light and dark, with nothing serio
   }
 
   await audit.report(testInfo);
-  expect(audit.blocking(), 'serious or critical axe findings').toEqual([]);
+  expect(audit.findings, 'axe findings').toEqual([]);
 });

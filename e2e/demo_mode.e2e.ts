@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 import {
+  DEMO_PICTURES_PATH,
   enterDemo,
+  expectDemoPictures,
   expectHome,
   field,
   fillDelivery,
@@ -78,4 +80,31 @@ test('in demo mode a visitor browses, searches, orders cash on delivery and keep
   const order = shown(page.getByTestId('order-card')).filter({ hasText: orderId });
   await expect(order).toContainText('Pending');
   await expect(order).toContainText('Cash on Delivery');
+});
+
+test("demo mode draws the shop's own pictures from no other host, none of them in the first screen", async ({
+  page,
+  baseURL,
+}) => {
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') pictures.push(request.url());
+  });
+  await openLogin(page);
+  // The log-in screen and its page carry none of demo mode's pictures or its catalogue.
+  const worker = await (await page.request.get('/sw.js')).text();
+  expect(worker).not.toContain(DEMO_PICTURES_PATH);
+  expect(pictures.filter((url) => url.includes(DEMO_PICTURES_PATH))).toEqual([]);
+
+  await enterDemo(page);
+  await expectHome(page);
+  for (const folder of ['banners', 'categories', 'products'])
+    await expectDemoPictures(page, folder);
+  await page.goto('/product/1');
+  await expect(shown(page.getByRole('region', { name: /^Pictures of / }))).toBeVisible();
+  await expectDemoPictures(page, 'products');
+  // Every picture came from the shop itself: the page's policy allows no other host.
+  expect(pictures.filter((url) => new URL(url).origin !== new URL(baseURL ?? '').origin)).toEqual(
+    [],
+  );
 });

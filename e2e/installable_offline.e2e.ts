@@ -178,7 +178,7 @@ test('offline, a reload of /cart shows the saved cart, the orders their history,
   expect(await storedData(page)).toEqual(stored);
 });
 
-test('offline, home shows its own messages, and Retry brings the shop back with the connection', async ({
+test('offline, home shows its own messages, and the shop comes back by itself with the connection', async ({
   page,
   context,
   allowConsole,
@@ -194,15 +194,16 @@ test('offline, home shows its own messages, and Retry brings the shop back with 
   }
   await expect(retryButtons(page)).toHaveCount(3);
 
+  // The browser's online event: each section tries once by itself, nothing is pressed. A picture
+  // asked for in that same moment may still fail in the emulated network (its letter box shows).
+  allowConsole(/Failed to load resource: net::ERR_FAILED \(.*\/media\//);
   await context.setOffline(false);
-  // Each Retry goes away as its load starts again; what is left is pressed next.
-  await expect(async () => {
-    if ((await retryButtons(page).count()) > 0) {
-      await retryButtons(page).first().click({ timeout: 2_000 });
-    }
-    await expect(retryButtons(page)).toHaveCount(0, { timeout: 2_000 });
-  }).toPass();
+  await expect(retryButtons(page)).toHaveCount(0);
   await expect(productCard(page, TEA).first()).toBeVisible();
+  // The banners, which show no failure, come back too.
+  await expect(
+    page.getByRole('img', { name: 'Winter Sale - up to 40% off' }).first(),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: "Men's Fashion", exact: true })).toBeVisible();
   await expect(retryButtons(page)).toHaveCount(0);
 });

@@ -16,15 +16,24 @@ import {
 async function focused(page: Page): Promise<{ name: string; ring: boolean }> {
   const element = page.locator(':focus');
   if ((await element.count()) === 0) return { name: '', ring: false };
-  // The first line of the snapshot reads: - role "name" (quoted once more when the name holds ": ")
-  const snapshot = await element.ariaSnapshot();
-  const name = /^- '?[\w-]+ "((?:[^"\\]|\\.)*)"/.exec(snapshot)?.[1] ?? '';
-  const ring = await element.evaluate((node) => {
-    const style = getComputedStyle(node);
-    const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-    return outlined || style.boxShadow !== 'none';
-  });
-  return { name, ring };
+  try {
+    // The first line of the snapshot reads: - role "name" (quoted once more when the name holds ": ")
+    const snapshot = await element.ariaSnapshot({ timeout: 2_000 });
+    const name = /^- '?[\w-]+ "((?:[^"\\]|\\.)*)"/.exec(snapshot)?.[1] ?? '';
+    const ring = await element.evaluate(
+      (node) => {
+        const style = getComputedStyle(node);
+        const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+        return outlined || style.boxShadow !== 'none';
+      },
+      undefined,
+      { timeout: 2_000 },
+    );
+    return { name, ring };
+  } catch {
+    // The focused element went away meanwhile (a screen that has just finished loading).
+    return { name: '', ring: false };
+  }
 }
 
 /** Presses Tab until the focus reaches an element named `name`; fails after `limit` presses. */
@@ -109,4 +118,35 @@ test('Enter opens the sort menu and Escape closes it', async ({ page }) => {
   await expect(choice).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(choice).toBeHidden();
+});
+
+test("the keyboard scrolls the product's details and moves through its pictures", async ({
+  page,
+}) => {
+  // A short window, so that the details run past it.
+  await page.setViewportSize({ width: 412, height: 640 });
+  await openLogin(page);
+  await enterDemo(page);
+  await expectHome(page);
+  await page.goto('/product/1');
+  const details = page.getByRole('region', { name: 'Product details' });
+  const gallery = page.getByRole('region', {
+    name: 'Pictures of Embroidered Cotton Kurta - Off White',
+  });
+  await expect(shown(gallery)).toBeVisible();
+
+  await tabTo(page, 'Product details');
+  const overflow = await details.evaluate((node) => node.scrollHeight - node.clientHeight);
+  expect(overflow).toBeGreaterThan(0);
+  await page.keyboard.press('End');
+  await expect.poll(() => details.evaluate((node) => Math.round(node.scrollTop))).toBe(overflow);
+  await page.keyboard.press('Home');
+  await expect.poll(() => details.evaluate((node) => node.scrollTop)).toBe(0);
+
+  await tabTo(page, 'Pictures of Embroidered Cotton Kurta - Off White');
+  const width = await gallery.evaluate((node) => node.clientWidth);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => gallery.evaluate((node) => node.scrollLeft)).toBe(width);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => gallery.evaluate((node) => node.scrollLeft)).toBe(0);
 });

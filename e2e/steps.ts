@@ -39,8 +39,8 @@ export async function expectHome(page: Page): Promise<void> {
   await expect(shown(page.getByRole('heading', { name: 'Featured Picks' }))).toBeVisible();
 }
 
-/** The pictures from the shop server in view (the others load lazily): every one is drawn. */
-export async function expectServerPictures(page: Page, folder: string): Promise<void> {
+/** Waits until every picture in view whose address starts with `prefix` is drawn. */
+async function expectPicturesUnder(page: Page, prefix: string): Promise<void> {
   await expect
     .poll(
       () =>
@@ -61,10 +61,23 @@ export async function expectServerPictures(page: Page, folder: string): Promise<
           return (
             pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)
           );
-        }, `/media/${folder}/`),
-      { message: `the pictures from /media/${folder}/ in view are drawn` },
+        }, prefix),
+      { message: `the pictures from ${prefix} in view are drawn` },
     )
     .toBe(true);
+}
+
+/** The pictures from the shop server in view (the others load lazily): every one is drawn. */
+export async function expectServerPictures(page: Page, folder: string): Promise<void> {
+  await expectPicturesUnder(page, `/media/${folder}/`);
+}
+
+/** Where the web export puts the demo catalogue's pictures (assets/demo/ of the project). */
+export const DEMO_PICTURES_PATH = '/assets/assets/demo/';
+
+/** Waits until the demo catalogue's own pictures in view of one kind are drawn. */
+export async function expectDemoPictures(page: Page, folder: string): Promise<void> {
+  await expectPicturesUnder(page, `${DEMO_PICTURES_PATH}${folder}/`);
 }
 
 export async function fillDelivery(page: Page, delivery: Delivery): Promise<void> {

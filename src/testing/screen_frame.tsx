@@ -51,15 +51,21 @@ export function leaveScreen(view: ReturnType<typeof render>) {
   view.rerender(inFrame(null));
 }
 
+/**
+ * Fake timers around every test of the file. Lists batch their rendering on timers of their
+ * own: real ones would fire between a test's steps, outside act(), on a slow machine.
+ */
+export function fakeTimersEachTest() {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+}
+
 /** Fake timers and a router that only records, around every test of the file. */
 export function stubRouterEachTest({ canPop }: { canPop: boolean }) {
+  fakeTimersEachTest();
   beforeEach(() => {
-    jest.useFakeTimers();
     jest.spyOn(router, 'push').mockImplementation(() => {});
     jest.spyOn(router, 'canPop').mockReturnValue(canPop);
   });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.restoreAllMocks());
 }

@@ -12,6 +12,18 @@ export const hiddenFromReaders = {
 } as const;
 
 /**
+ * An icon inside a field whose label already says what it is (a mail icon in the e-mail field):
+ * no stop for a keyboard, and nothing at all for a screen reader, which would otherwise find a
+ * nameless button there (the UI kit draws field icons as buttons).
+ */
+export const decorativeFieldIcon = {
+  ...hiddenFromReaders,
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+} as const;
+
+/**
  * A section's title under the screen's own (the app bar's title is the first level): a
  * heading to TalkBack, and one of the second level on the web.
  */

@@ -15,6 +15,7 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { AppState } from '../core/app_state';
 import { firstGrapheme } from '../core/text/graphemes';
 import { push } from '../core/router';
+import { useConnectionBack } from '../core/platform/use_connection_back';
 import { fixedColors, useAppTheme } from '../core/theme/theme';
 import type { Category, Product } from '../models/models';
 import { hiddenFromReaders, nativeLabel, sectionHeading } from './accessibility';
@@ -306,6 +307,8 @@ export function ErrorRetryView({
   height: number;
 }) {
   const { colors } = useAppTheme();
+  // Back online (or back in the foreground on a phone): one try of its own, as Retry would.
+  useConnectionBack(onRetry);
   return (
     <View style={[styles.centred, styles.placeholder, { minHeight: height }]}>
       <Icon source="cloud-off-outline" size={36} color={colors.outline} />

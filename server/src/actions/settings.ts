@@ -1,11 +1,7 @@
-import { privacyPolicyUrl } from '../web/store_listing';
+import { settingsAnswer } from '../settings/listing_links';
 import type { Action } from './action';
 
 export const settingsAction: Action = {
   method: 'GET',
-  // Without an address of the shop's own, the app's About links to this server's policy page.
-  run: ({ shop, origin }) => ({
-    ...shop,
-    privacy_policy_url: String(shop.privacy_policy_url ?? '').trim() || privacyPolicyUrl(origin),
-  }),
+  run: ({ shop, origin }) => settingsAnswer(shop, origin),
 };

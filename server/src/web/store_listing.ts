@@ -4,14 +4,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ShopSettings } from '../config';
 import { escapeHtml, sendPage } from '../payments/pages';
-import { APP_ADS_PATH, PRIVACY_PATH } from './web_shell';
+import { APP_ADS_PATH, PRIVACY_PATH } from '../settings/listing_links';
 
 const text = (shop: ShopSettings, key: string) => String(shop[key] ?? '').trim();
-
-/** The address the app's About screen links to, at the origin links point to. */
-export function privacyPolicyUrl(origin: string): string {
-  return `${origin}${PRIVACY_PATH}`;
-}
 
 /** The policy for what the app and this server keep, in the shop's name. */
 function privacyPolicyBody(shop: ShopSettings): string {

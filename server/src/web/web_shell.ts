@@ -1,4 +1,5 @@
 /** Names the web export and the server that serves it agree on. */
+import { APP_ADS_PATH, PRIVACY_PATH } from '../settings/listing_links';
 
 /**
  * The page that answers every route of the app. The export writes one per route, all the same
@@ -18,10 +19,6 @@ export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
 /** The shop owner's console, a web app of its own that the customers' service worker never answers. */
 const CONSOLE_PATH = '/admin/';
-
-/** What a store listing links to on the shop's site (store_listing.ts). */
-export const PRIVACY_PATH = '/privacy';
-export const APP_ADS_PATH = '/app-ads.txt';
 
 /** Addresses the server answers itself: never the app's page, online or offline. */
 export const SERVER_PATHS = [

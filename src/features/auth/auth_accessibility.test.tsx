@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderThemed } from '../../testing/screen_frame';
 import { LoginScreen } from './login_screen';
@@ -11,6 +11,30 @@ jest.mock('../../core/router', () => ({
   pop: jest.fn(),
   canPop: () => true,
 }));
+
+/** What a screen reader would say for each button it reaches: its label, or else its texts. */
+function buttonNames(): string[] {
+  return screen.getAllByRole('button').map(
+    (button) =>
+      button.props.accessibilityLabel ??
+      button.props['aria-label'] ??
+      within(button)
+        .queryAllByText(/\S/)
+        .map((t) => t.props.children)
+        .join(' '),
+  );
+}
+
+test.each([
+  ['log-in', () => renderThemed(<LoginScreen />)],
+  ['sign-up', () => renderThemed(<SignupScreen />)],
+])(
+  "%s offers readers no unnamed button: the fields' icons are pictures, not controls",
+  (_, show) => {
+    show();
+    expect(buttonNames().filter((name) => !name?.trim())).toEqual([]);
+  },
+);
 
 test('log-in names its fields, its password toggle and its buttons', () => {
   renderThemed(<LoginScreen />);

@@ -9,6 +9,7 @@ import {
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { shapes, useAppTheme } from '../../core/theme/theme';
+import { decorativeFieldIcon } from '../../widgets/accessibility';
 import { ProgressRing } from '../../widgets/progress_ring';
 
 type FieldProps = Pick<
@@ -48,17 +49,7 @@ export const AuthField = forwardRef<NativeTextInput, FieldProps>(function AuthFi
         outlineColor={colors.fieldOutline}
         outlineStyle={styles.outline}
         style={{ backgroundColor: colors.fieldFill }}
-        left={
-          // The field's label says what it is: the icon is no stop for a keyboard or reader.
-          <TextInput.Icon
-            icon={icon}
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no"
-            tabIndex={-1}
-            aria-hidden
-          />
-        }
+        left={<TextInput.Icon icon={icon} {...decorativeFieldIcon} />}
         right={trailing}
         {...input}
       />

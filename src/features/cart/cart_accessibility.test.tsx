@@ -3,13 +3,15 @@ import { screen } from '@testing-library/react-native';
 import { Product } from '../../models/models';
 import { CartService } from '../../services/cart_service';
 import { CartScreen } from './cart_screen';
-import { renderScreen } from '../../testing/screen_frame';
+import { fakeTimersEachTest, renderScreen } from '../../testing/screen_frame';
 
 jest.mock('expo-router', () =>
   jest.requireActual('../../testing/expo_router_stub').expoRouterStub(),
 );
 
 const cart = CartService.instance;
+
+fakeTimersEachTest();
 
 beforeEach(async () => {
   await cart.clear();

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { AppState } from '../../core/app_state';
 import { Product } from '../../models/models';
 import { CartService } from '../../services/cart_service';
-import { renderScreen } from '../../testing/screen_frame';
+import { fakeTimersEachTest, renderScreen } from '../../testing/screen_frame';
 import { CartScreen } from './cart_screen';
 
 jest.mock('expo-router', () =>
@@ -13,6 +13,8 @@ jest.mock('expo-router', () =>
 );
 
 const cart = CartService.instance;
+
+fakeTimersEachTest();
 const kettle = Product.fromJson({ id: 1, title: 'Kettle', price: 1500 });
 const mug = Product.fromJson({ id: 2, title: 'Mug', price: 250.5 });
 

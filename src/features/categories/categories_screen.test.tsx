@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import * as router from '../../core/router';
 import { ApiException } from '../../services/api_service';
@@ -70,5 +71,33 @@ test('a failed load shows its own message with Retry', async () => {
   expect(screen.getByText('Could not load categories')).toBeTruthy();
   expect(screen.queryByText('Request timed out')).toBeNull();
   await act(async () => fireEvent.press(screen.getByText('Retry')));
+  expect(card('Men')).toBeTruthy();
+});
+
+test('a failed load tries once by itself when the app comes back to the foreground', async () => {
+  let change: (state: AppStateStatus) => void = () => {};
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    change = handler as typeof change;
+    return { remove: () => {} };
+  });
+  const load = jest
+    .spyOn(catalog, 'categories')
+    .mockRejectedValueOnce(new ApiException('Server unreachable (connection)'))
+    .mockRejectedValueOnce(new ApiException('Server unreachable (connection)'))
+    .mockResolvedValueOnce([aCategory(1, 'Men')]);
+  renderThemed(<CategoriesScreen />);
+  await act(async () => {});
+  await act(async () => {
+    change('background');
+    change('active');
+  });
+  // Still failing: one try, and it waits for the next return rather than trying on.
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Could not load categories')).toBeTruthy();
+  await act(async () => {
+    change('background');
+    change('active');
+  });
+  expect(load).toHaveBeenCalledTimes(3);
   expect(card('Men')).toBeTruthy();
 });

@@ -8,6 +8,7 @@ import { push } from '../../core/router';
 import { SEARCH_FILL_OPACITY, useAppTheme } from '../../core/theme/theme';
 import { useMounted } from '../../core/waiting/use_mounted';
 import { usePending } from '../../core/waiting/use_pending';
+import { useConnectionBack } from '../../core/platform/use_connection_back';
 import { AdBanner, AdHelper } from '../../services/ad_helper';
 import { CatalogService } from '../../services/catalog_service';
 import { EmptyState, ErrorRetryView, LoadingView } from '../../widgets/common';
@@ -72,6 +73,10 @@ export function HomeScreen() {
   const banners = usePending(() => CatalogService.instance.banners(), []);
   const categories = usePending(() => CatalogService.instance.categories(), []);
   const deals = usePending(() => CatalogService.instance.flashDeals(), []);
+  // The banners show no failure of their own, so no Retry would bring them back.
+  useConnectionBack(() => {
+    if (banners.status === 'failed') banners.reload();
+  });
   const [pager] = useState(
     () => new FeaturedPager((offset) => CatalogService.instance.featured(offset), isMounted),
   );

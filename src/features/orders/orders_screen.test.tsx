@@ -6,7 +6,7 @@ import { buildAppTheme } from '../../core/theme/theme';
 import { OrderRecord } from '../../models/models';
 import { ApiException, ApiService } from '../../services/api_service';
 import { OrdersService } from '../../services/orders_service';
-import { renderScreen } from '../../testing/screen_frame';
+import { fakeTimersEachTest, renderScreen } from '../../testing/screen_frame';
 import { OrdersScreen } from './orders_screen';
 
 jest.mock('expo-router', () =>
@@ -25,12 +25,10 @@ const record = (orderId: string, paymentMethod: string, total = 3200, orderKey =
 
 const colors = buildAppTheme('light').colors;
 
-// The list's own render batching runs on timers: fake ones keep it from firing after the test.
+fakeTimersEachTest();
 beforeEach(() => {
-  jest.useFakeTimers();
   AppState.instance.settings = {};
 });
-afterEach(() => jest.useRealTimers());
 
 test('empty history, then new orders on top and a paid status as soon as they are saved', async () => {
   await renderScreen(<OrdersScreen />);

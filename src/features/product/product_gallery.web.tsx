@@ -52,6 +52,10 @@ export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryP
     <View style={{ width: side, height: side }}>
       <ScrollView
         ref={scroller}
+        // A stop for the keyboard when there is more than one picture: the arrow keys move on.
+        tabIndex={images.length > 1 ? 0 : undefined}
+        role="region"
+        aria-label={`Pictures of ${title}`}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

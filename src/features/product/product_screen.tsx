@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Chip, Icon, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -198,8 +198,13 @@ export function ProductScreen({ id }: { id: string }) {
     const shown = product.value;
     body = (
       <>
-        {/* A stop for the keyboard, so that arrow keys scroll the details. */}
-        <ScrollView style={styles.grow} contentContainerStyle={styles.scrollContent} tabIndex={0}>
+        {/* A named stop for the keyboard on the web, so that arrow keys scroll the details. */}
+        <ScrollView
+          style={styles.grow}
+          contentContainerStyle={styles.scrollContent}
+          tabIndex={0}
+          {...webScrollRegion}
+        >
           <ProductDetails
             product={shown}
             quantity={quantity}
@@ -235,6 +240,10 @@ export function ProductScreen({ id }: { id: string }) {
     </View>
   );
 }
+
+// TalkBack reads the details themselves; a name of their own would only come first.
+const webScrollRegion =
+  Platform.OS === 'web' ? ({ role: 'region', 'aria-label': 'Product details' } as const) : {};
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },

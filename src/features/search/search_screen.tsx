@@ -13,6 +13,7 @@ import {
   PriceText,
   SmartImage,
 } from '../../widgets/common';
+import { decorativeFieldIcon } from '../../widgets/accessibility';
 import { OutlinedCard } from '../../widgets/outlined_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useProductSearch } from './use_product_search';
@@ -114,7 +115,7 @@ export function SearchScreen() {
             activeUnderlineColor="transparent"
             style={styles.input}
             // The magnifier only marks the field: no stop of its own for a keyboard or reader.
-            left={<TextInput.Icon icon="magnify" tabIndex={-1} aria-hidden />}
+            left={<TextInput.Icon icon="magnify" {...decorativeFieldIcon} />}
             accessibilityLabel="Search Zarvo"
           />
         </View>
