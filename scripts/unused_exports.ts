@@ -15,7 +15,7 @@ const ENTRY_POINTS = [
   /\/src\/app\//,
   /\/src\/main\.tsx$/,
   /\/server\/src\/start\.ts$/,
-  /\/server\/src\/orders\/command\.ts$/,
+  /\/server\/src\/orders_command\.ts$/,
 ];
 
 /** A platform twin (name.web.ts) serves the imports of its base module. */
