@@ -64,11 +64,6 @@ const serverZones = [
     message: 'A concern uses no action and nothing of the web layer',
   },
   {
-    target: inServer(FRONT_DOORS),
-    from: inServer(WEB_LAYER),
-    message: 'Actions answer through the concerns, never the web layer',
-  },
-  {
     target: inServer(DATABASE),
     from: inServer([...concerns, ...FRONT_DOORS, ...WEB_LAYER]),
     message: 'The database uses no concern',

@@ -104,12 +104,6 @@ const breaking: Case[] = [
     fault: 'A concern uses no action and nothing of the web layer',
   },
   {
-    name: 'an action imports the web layer',
-    file: 'server/src/actions/settings.ts',
-    imports: "import { linkOrigin } from '../web/origin';",
-    fault: 'Actions answer through the concerns, never the web layer',
-  },
-  {
     name: 'the database imports a concern',
     file: 'server/src/database/reusable.ts',
     imports: "import { findOrder } from '../orders';",

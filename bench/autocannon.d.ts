@@ -28,6 +28,8 @@ declare module 'autocannon' {
     }
 
     interface Result {
+      /** Seconds the load ran. */
+      duration: number;
       requests: Histogram & { total: number };
       latency: Histogram;
       errors: number;

@@ -16,8 +16,10 @@ export const LARGE_SHOP: ShopSize = {
   banners: 5,
 };
 
-/** Stock of the product that the order load test buys, so it never sells out. */
-export const LOAD_TEST_STOCK = 100_000_000;
+/** Stock of the products that the order load test buys, so they never sell out. */
+const LOAD_TEST_STOCK = 100_000_000;
+/** How many products the order load test buys, one each time, in turn. */
+const LOAD_TEST_PRODUCTS = 50;
 
 // One noun per title and no noun inside another word, so a search by noun finds exactly its products.
 export const NOUNS = [
@@ -128,7 +130,8 @@ export function largeShop(size: ShopSize = LARGE_SHOP, seed = 20260101): Json {
       subcategory_id: sub ? sub.id : null,
       price,
       old_price: random() < 0.4 ? price + 50 * (1 + Math.floor(random() * 20)) : null,
-      stock: id === size.products ? LOAD_TEST_STOCK : 20 + Math.floor(random() * 500),
+      stock:
+        id > size.products - LOAD_TEST_PRODUCTS ? LOAD_TEST_STOCK : 20 + Math.floor(random() * 500),
       images: Array.from({ length: imageCount }, (_, n) => `https://shop.example/products/${id}-${n + 1}.jpg`),
       rating: Math.round((3 + random() * 2) * 10) / 10,
       sold_count: Math.floor(random() * 5000),
@@ -155,7 +158,7 @@ export function largeShop(size: ShopSize = LARGE_SHOP, seed = 20260101): Json {
   return { categories, products, banners };
 }
 
-/** The product the order load test buys: the oldest, with stock to spare. */
-export function loadTestProductId(size: ShopSize = LARGE_SHOP): number {
-  return size.products;
+/** The products the order load test buys: the oldest, with stock to spare. The oldest of all is read. */
+export function loadTestProductIds(size: ShopSize = LARGE_SHOP): number[] {
+  return Array.from({ length: LOAD_TEST_PRODUCTS }, (_, i) => size.products - i);
 }

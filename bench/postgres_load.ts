@@ -4,12 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { serverLoad } from './server_load';
+import { type Loads, serverLoad } from './server_load';
 import { freePort, type ShopServer, startShopServer } from './server_process';
 
-type Load = Awaited<ReturnType<typeof serverLoad>>;
+export const PROCESS_COUNTS = { 'one process': 1, 'two processes': 2, 'four processes': 4 } as const;
+export type ProcessCount = keyof typeof PROCESS_COUNTS;
 
-interface Cluster {
+export interface Cluster {
   /** A database of its own in the cluster, created empty. */
   createDatabase(name: string): Promise<string>;
   stop(): void;
@@ -26,7 +27,7 @@ function newestPostgresBin(): string | null {
 }
 
 /** BENCH_DATABASE_URL's cluster, or a throwaway one of Debian's postgresql package. */
-async function openCluster(): Promise<Cluster | null> {
+export async function openCluster(): Promise<Cluster | null> {
   let adminUrl = process.env.BENCH_DATABASE_URL;
   let stop = () => {};
   if (!adminUrl) {
@@ -71,37 +72,34 @@ async function openCluster(): Promise<Cluster | null> {
 }
 
 /**
- * The server load on PostgreSQL, with one server process and with two on one database behind
- * the load, as a shop that has outgrown one machine would run it. Null without PostgreSQL.
+ * The server load on PostgreSQL, with one, two and four server processes on one database behind
+ * the load, as a shop that has outgrown one machine would run it.
  */
-export async function postgresLoad(options: {
-  catalogPath: string;
-  webDir: string;
-  workDir: string;
-  productId: number;
-}): Promise<Record<'one process' | 'two processes', Load> | null> {
-  const cluster = await openCluster();
-  if (!cluster) return null;
-  try {
-    const loads: Partial<Record<'one process' | 'two processes', Load>> = {};
-    for (const [label, count] of [['one process', 1], ['two processes', 2]] as const) {
-      const databaseUrl = await cluster.createDatabase(`zarvo_bench_${count}`);
-      const servers: ShopServer[] = [];
-      try {
-        // One after the other, so the first seeds and the second finds the catalogue there.
-        for (let i = 0; i < count; i++) {
-          servers.push(await startShopServer({ ...options, name: `pg-${count}-${i}`, databaseUrl }));
-        }
-        loads[label] = await serverLoad(
-          servers.map((s) => s.url),
-          options.productId,
-        );
-      } finally {
-        await Promise.all(servers.map((s) => s.stop()));
+export async function postgresLoad(
+  cluster: Cluster,
+  options: {
+    catalogPath: string;
+    webDir: string;
+    workDir: string;
+    productIds: number[];
+  },
+): Promise<Record<ProcessCount, Loads>> {
+  const loads: Partial<Record<ProcessCount, Loads>> = {};
+  for (const [label, count] of Object.entries(PROCESS_COUNTS) as [ProcessCount, number][]) {
+    const databaseUrl = await cluster.createDatabase(`zarvo_bench_${count}`);
+    const servers: ShopServer[] = [];
+    try {
+      // One after the other, so the first seeds and the second finds the catalogue there.
+      for (let i = 0; i < count; i++) {
+        servers.push(await startShopServer({ ...options, name: `pg-${count}-${i}`, databaseUrl }));
       }
+      loads[label] = await serverLoad(
+        servers.map((s) => s.url),
+        options.productIds,
+      );
+    } finally {
+      await Promise.all(servers.map((s) => s.stop()));
     }
-    return loads as Record<'one process' | 'two processes', Load>;
-  } finally {
-    cluster.stop();
   }
+  return loads as Record<ProcessCount, Loads>;
 }

@@ -1,8 +1,8 @@
-// npm run bench [-- --runs=7 --no-build --no-scroll --no-repeat --no-network --no-load --no-postgres --no-profile]
+// npm run bench [-- --runs=7 --no-build --no-browser --no-scroll --no-repeat --no-network --no-load
+//   --load-rounds=3 --no-postgres --no-listings --no-profile]
 // Builds the shop's web app and the floor app, serves both from the reference server with a
 // large shop, measures them in headless Chromium and the server under load, prints one table
 // and writes it with every sample to bench/out/<time>.json. It measures; it asserts nothing.
-import Database from 'better-sqlite3';
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,12 +32,14 @@ import { composition, type Composition } from './composition';
 import { startProfile, type TimeShare } from './cpu_profile';
 import { floorNetworkRun, MOBILE_NETWORK, type NetworkRun, shopNetworkRun } from './network_runs';
 import { goalTable } from './goals';
-import { LARGE_SHOP, largeShop, loadTestProductId } from './large_shop';
+import { LARGE_SHOP, largeShop, loadTestProductIds } from './large_shop';
 import { SERVER_UNREACHABLE_NOTICE } from '../src/core/shop/server_notice';
 import { figure, type Figure, median, table } from './report';
-import { postgresLoad } from './postgres_load';
-import { serverLoad, CONNECTIONS, DURATION_S } from './server_load';
-import { PROJECT_DIR, startShopServer } from './server_process';
+import { listingTimes } from './listing_times';
+import { openCluster, postgresLoad } from './postgres_load';
+import { listingTable, serverFigures, serverLoadTable, type ServerMeasures } from './server_figures';
+import { comparedLoad, CONNECTIONS, DURATION_S, LOADS } from './server_load';
+import { PROJECT_DIR, startFloorApi, startShopServer } from './server_process';
 import { shopFacts } from './shop_facts';
 
 const OUT_DIR = path.join(PROJECT_DIR, 'bench', 'out');
@@ -49,11 +51,11 @@ function option(name: string): boolean {
   return process.argv.includes(`--${name}`);
 }
 
-function runsWanted(): number {
-  const given = process.argv.find((a) => a.startsWith('--runs='));
-  const runs = given ? Number(given.slice('--runs='.length)) : 7;
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number from 1');
-  return runs;
+function countOption(name: string, fallback: number): number {
+  const given = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const count = given ? Number(given.slice(`--${name}=`.length)) : fallback;
+  if (!Number.isInteger(count) || count < 1) throw new Error(`--${name} must be a whole number from 1`);
+  return count;
 }
 
 function machine() {
@@ -193,12 +195,14 @@ function iconFontBytes(webDir: string): number {
 }
 
 async function main(): Promise<void> {
-  const runs = runsWanted();
+  const runs = countOption('runs', 7);
+  const loadRounds = countOption('load-rounds', 3);
+  const inBrowser = !option('no-browser');
   const started = new Date();
   fs.mkdirSync(OUT_DIR, { recursive: true });
   const work = fs.mkdtempSync(path.join(OUT_DIR, 'work-'));
 
-  if (!option('no-build') || !fs.existsSync(path.join(APP_WEB, 'index.html'))) {
+  if (inBrowser && (!option('no-build') || !fs.existsSync(path.join(APP_WEB, 'index.html')))) {
     console.log('Building the web exports...');
     exportWeb(PROJECT_DIR, APP_WEB);
     exportWeb(FLOOR_DIR, FLOOR_WEB);
@@ -220,11 +224,44 @@ async function main(): Promise<void> {
   const floorBytes: Bytes[] = [];
   const appBytes: Bytes[] = [];
   const profiles: Record<string, { totalMs: number; owners: TimeShare[] }> = {};
-  let load: Awaited<ReturnType<typeof serverLoad>> | null = null;
-  let postgres: Awaited<ReturnType<typeof postgresLoad>> = null;
-  let ordersStored: number | null = null;
+  const server: ServerMeasures = { compared: null, postgres: null, listings: [] };
 
   try {
+    if (inBrowser) await measureInBrowser();
+    if (!option('no-load')) {
+      console.log(
+        `Loading the server and the floor API: ${CONNECTIONS} connections, ${DURATION_S} s per action, ` +
+          `${loadRounds} alternated rounds...`,
+      );
+      const floorApi = await startFloorApi(shopServer.databasePath);
+      try {
+        server.compared = await comparedLoad(shopServer.url, floorApi.url, loadTestProductIds(), loadRounds, console.log);
+      } finally {
+        await floorApi.stop();
+      }
+    }
+  } finally {
+    await shopServer.stop();
+    await floorServer.stop();
+  }
+  const cluster = option('no-postgres') ? null : await openCluster();
+  if (!cluster && !option('no-postgres')) {
+    console.log('No PostgreSQL here (install postgresql or set BENCH_DATABASE_URL): its figures are skipped');
+  }
+  try {
+    if (cluster && !option('no-load')) {
+      console.log('Loading the server on PostgreSQL, with one, two and four processes on one database...');
+      server.postgres = await postgresLoad(cluster, { catalogPath, webDir: APP_WEB, workDir: work, productIds: loadTestProductIds() });
+    }
+    if (!option('no-listings')) {
+      console.log('Timing the listings with 2,400 and 50,000 products...');
+      server.listings = await listingTimes(work, cluster);
+    }
+  } finally {
+    cluster?.stop();
+  }
+
+  async function measureInBrowser(): Promise<void> {
     const shop = await shopFacts(shopServer.url, FEATURED_PAGES);
     const browser = await launchBrowser();
     try {
@@ -271,23 +308,6 @@ async function main(): Promise<void> {
     const counter = new ByteCounter();
     for (const run of floors) floorBytes.push(await counter.count(run.loaded));
     for (const run of starts) appBytes.push(await counter.count(run.loaded));
-
-    if (!option('no-load')) {
-      console.log(`Loading the server: ${CONNECTIONS} connections, ${DURATION_S} s per action...`);
-      load = await serverLoad(shopServer.url, loadTestProductId());
-      const db = new Database(shopServer.databasePath, { readonly: true });
-      ordersStored = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-      db.close();
-    }
-  } finally {
-    await shopServer.stop();
-    await floorServer.stop();
-  }
-  if (!option('no-load') && !option('no-postgres')) {
-    console.log('Loading the server on PostgreSQL, one process and two on one database...');
-    const webDir = APP_WEB;
-    postgres = await postgresLoad({ catalogPath, webDir, workDir: work, productId: loadTestProductId() });
-    if (!postgres) console.log('  no PostgreSQL here (install postgresql or set BENCH_DATABASE_URL): skipped');
   }
 
   const figures: Figure[] = [
@@ -367,20 +387,9 @@ async function main(): Promise<void> {
     figure('first search until results show', 'ms', medianOf(starts, (r) => r.searchFirstMs)),
     figure('later search until results show', 'ms', medianOf(starts, (r) => r.searchLaterMs)),
   ];
-  if (load) {
-    for (const [action, result] of Object.entries(load)) {
-      figures.push(figure(`server ${action}`, 'req/s', result.requestsPerSecond));
-      figures.push(figure(`server ${action} p99 latency`, 'ms', result.p99Ms));
-    }
-  }
-  for (const [processes, engineLoad] of Object.entries(postgres ?? {})) {
-    for (const [action, result] of Object.entries(engineLoad)) {
-      figures.push(figure(`server ${action}, PostgreSQL ${processes}`, 'req/s', result.requestsPerSecond));
-      figures.push(figure(`  p99 latency`, 'ms', result.p99Ms));
-    }
-  }
+  figures.push(...serverFigures(server));
 
-  const composed = compositionSummary(composition(APP_WEB), composition(FLOOR_WEB));
+  const composed = inBrowser ? compositionSummary(composition(APP_WEB), composition(FLOOR_WEB)) : null;
   const appTimeline = timeline(starts.map((r) => ({ loaded: r.loaded, fcp: r.fcp, screen: r.firstCard })));
   const floorTimeline = timeline(floors.map((r) => ({ loaded: r.loaded, fcp: r.fcp, screen: r.firstScreen })));
   const host = machine();
@@ -398,15 +407,27 @@ async function main(): Promise<void> {
       'where the browser takes it: see the bytes on the wire over the mobile network).',
   );
   console.log(`\nGoals:\n${goalTable(figures)}`);
-  if (load && ordersStored !== null) {
-    console.log(`\nOrders stored by the load test: ${ordersStored} of ${load['create-order'].total} requests answered`);
+  if (server.compared || server.postgres) {
+    console.log(`\n${serverLoadTable(server)}`);
+    const refused = [
+      ...Object.entries(server.compared ?? {}).flatMap(([name, c]) => [[`${name} (app)`, c.app], [`${name} (floor)`, c.floor]] as const),
+      ...Object.entries(server.postgres ?? {}).flatMap(([processes, loads]) =>
+        LOADS.map((name) => [`${name} (PostgreSQL, ${processes})`, loads[name]] as const),
+      ),
+    ].filter(([, result]) => result.non2xx + result.errors > 0);
+    console.log(
+      refused.length === 0
+        ? 'Every request of the load was answered with a success.'
+        : `Not answered with a success: ${refused.map(([name, r]) => `${name} ${r.non2xx} non-2xx, ${r.errors} errors`).join('; ')}`,
+    );
   }
+  if (server.listings.length > 0) console.log(`\n${listingTable(server.listings)}`);
   console.log('\nStart-up timeline, ms since navigation (app / floor):');
   for (const [point, at] of Object.entries(appTimeline)) {
     const floorAt = floorTimeline[point];
     console.log(`  ${point.padEnd(30)} ${at === null ? '-' : Math.round(at)} / ${floorAt === null ? '-' : Math.round(floorAt)}`);
   }
-  printComposition(composed, iconFontBytes(APP_WEB));
+  if (composed) printComposition(composed, iconFontBytes(APP_WEB));
   for (const [name, profile] of Object.entries(profiles)) {
     console.log(`\nMain-thread time until the first screen, ${name}: ${Math.round(profile.totalMs)} ms sampled`);
     for (const share of profile.owners.slice(0, 12)) {
@@ -427,16 +448,14 @@ async function main(): Promise<void> {
           cpuSlowdown: CPU_SLOWDOWN,
           mobileNetwork: MOBILE_NETWORK,
           shop: LARGE_SHOP,
-          load: { connections: CONNECTIONS, durationS: DURATION_S },
+          load: { connections: CONNECTIONS, durationS: DURATION_S, rounds: loadRounds },
         },
         figures,
         timeline: { app: appTimeline, floor: floorTimeline },
         composition: composed,
         iconFontBytes: iconFontBytes(APP_WEB),
         profiles,
-        load,
-        postgres,
-        ordersStored,
+        server,
         samples: { floors, starts, productPages, scrolls, repeats, offlines, floorNetworks, shopNetworks, appBytes, floorBytes },
       },
       null,

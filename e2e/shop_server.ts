@@ -22,6 +22,8 @@ export interface ShopServer {
   url: string;
   /** Everything the server printed so far. */
   output(): string;
+  /** What a project command needs in its environment to work on this server's database. */
+  databaseEnv: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -40,13 +42,14 @@ export async function startShopServer(
   extraEnv: Record<string, string> = {},
 ): Promise<ShopServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-e2e-'));
+  const databaseEnv = { DATABASE_PATH: path.join(dir, 'zarvo.db') };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
     cwd: PROJECT_DIR,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_PATH: path.join(dir, 'zarvo.db'),
+      ...databaseEnv,
       WEB_DIST_DIR: webDist,
       SKIP_WEB_BUILD: '1',
       DEMO_NAME: DEMO_ACCOUNT.name,
@@ -90,7 +93,7 @@ export async function startShopServer(
         reject(new Error(`The server stopped before it was ready (${code ?? signal})`));
       });
     });
-    return { url: `http://127.0.0.1:${port}`, output: () => output, stop };
+    return { url: `http://127.0.0.1:${port}`, output: () => output, databaseEnv, stop };
   } catch (error) {
     await stop();
     throw new Error(`${(error as Error).message}\n${output}`);

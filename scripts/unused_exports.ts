@@ -16,7 +16,7 @@ const ENTRY_POINTS = [
   /\/src\/main\.tsx$/,
   /\/src\/page_drawing\/draw_page\.tsx$/,
   /\/server\/src\/start\.ts$/,
-  /\/server\/src\/orders\/command\.ts$/,
+  /\/server\/src\/orders_command\.ts$/,
 ];
 
 /** A platform twin (name.web.ts) serves the imports of its base module. */

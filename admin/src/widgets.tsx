@@ -1,6 +1,13 @@
 import { Box, Chip, Typography, useMediaQuery, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { SearchInput, useGetOne, useRecordContext, type RaRecord } from 'react-admin';
+import {
+  CreateButton,
+  SearchInput,
+  useGetOne,
+  useRecordContext,
+  useResourceDefinition,
+  type RaRecord,
+} from 'react-admin';
 
 import { statusTone } from '../../src/shop_rules/order_status';
 import { formatPrice } from '../../src/widgets/price_format';
@@ -126,5 +133,18 @@ export function searchFilter(placeholder: string, name: string) {
       placeholder={placeholder}
       slotProps={{ htmlInput: { 'aria-label': name } }}
     />
+  );
+}
+
+/** What an empty list says, readable in both schemes, with the way to add the first record. */
+export function NothingYet({ text }: { text: string }) {
+  const { hasCreate } = useResourceDefinition();
+  return (
+    <Box sx={{ textAlign: 'center', p: 4 }}>
+      <Typography variant="body1" color="text.secondary" sx={{ mb: 2 }}>
+        {text}
+      </Typography>
+      {hasCreate && <CreateButton variant="contained" />}
+    </Box>
   );
 }

@@ -17,8 +17,8 @@ import { capConnections, connectionOptions } from './limits/connection_limits';
 import { warnOfUntrustedForwarding } from './limits/forwarded_for';
 import { clientKey, trustedProxies } from './shared/client_address';
 import { ApiError, failure, SERVER_BUSY, serverBusy, success } from './shared/envelope';
-import { releaseUnconfirmedCashOrders } from './orders/cod_release';
-import { releaseExpiredHolds } from './orders/holds';
+import { unconfirmedCashHolds } from './orders/cod_release';
+import { HoldRelease, unpaidHolds } from './orders/holds';
 import { LoginThrottle } from './accounts/login_throttle';
 import { registerConsole } from './console';
 import { registerMedia } from './catalog/pictures';
@@ -28,8 +28,9 @@ import { registerSecurityHeaders } from './web/security_headers';
 import { registerStoreListing } from './web/store_listing';
 import { LiveShopSettings } from './settings/shop_settings';
 import type { Passwords } from './accounts/passwords';
-import { linkOrigin } from './web/origin';
+import { serverLinkOrigin } from './web/origin';
 import { createPaymentGateway, type PaymentGateway } from './payments';
+import { writeLogLine } from './shared/output_log';
 import { queryText } from './shared/validation';
 import { registerWebApp } from './web/web_app';
 
@@ -61,7 +62,7 @@ interface AppOptions {
   /** The one hasher of the process, queued by the server settings. */
   passwords: Passwords;
   now?: () => number;
-  /** Receives one line per request; console by default. */
+  /** Receives one line per request; standard output by default. */
   log?: (line: string) => void;
   /** The gateway behind JazzCash orders; the one the settings choose by default. */
   payments?: PaymentGateway;
@@ -124,7 +125,7 @@ export function buildApp({
   config,
   passwords,
   now = Date.now,
-  log = console.log,
+  log = writeLogLine,
   payments = createPaymentGateway(config.payments),
   redis = null,
   secret,
@@ -138,10 +139,14 @@ export function buildApp({
   const isTrustedProxy = trustedProxies(config.trustProxy);
   capConnections(app, config.server, isTrustedProxy);
   warnOfUntrustedForwarding(app, isTrustedProxy, log);
-  const releaseHolds = async () => {
-    await releaseExpiredHolds(db, now(), config.server.payment_hold_minutes);
-    await releaseUnconfirmedCashOrders(db, now(), config.server.cod_confirm_hours);
-  };
+  const holds = new HoldRelease(
+    db,
+    [
+      unpaidHolds(config.server.payment_hold_minutes),
+      unconfirmedCashHolds(config.server.cod_confirm_hours),
+    ],
+    now,
+  );
   const throttle = new LoginThrottle(db, now);
   const shopSettings = new LiveShopSettings(config.shop);
   // The pages registered below read the settings too: start them from the database's.
@@ -154,7 +159,7 @@ export function buildApp({
       .catch((error: unknown) => log(`error: settling expired holds failed: ${String(error)}`))
       .finally(() => (settling = null)));
   const sweepNow = () => {
-    releaseHolds().catch((error: unknown) => {
+    holds.release().catch((error: unknown) => {
       log(`error: releasing expired holds failed: ${String(error)}`);
     });
     void settleHolds();
@@ -170,13 +175,15 @@ export function buildApp({
     clearInterval(sweep);
     await settling;
   });
-  const origin = () => linkOrigin(config.publicUrl, app.server.address());
+  const origin = serverLinkOrigin(app, config.publicUrl);
 
-  app.addHook('onResponse', async (request, reply) => {
+  // A hook with a callback: on every request, a promise less.
+  app.addHook('onResponse', (request, reply, done) => {
     log(
       `${new Date(now()).toISOString()} ${request.method} ${describeRequest(request)} ` +
         `${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
     );
+    done();
   });
 
   registerSecurityHeaders(app, config.publicUrl, origin, config.shop);
@@ -229,7 +236,7 @@ export function buildApp({
       }
       const client = clientKey(request.ip);
       const counted = await limits.beforeAction(name, client);
-      if (HOLD_CHECKED_ACTIONS.has(name)) await releaseHolds();
+      if (HOLD_CHECKED_ACTIONS.has(name)) await holds.releaseDue();
       if (SHOP_SETTINGS_ACTIONS.has(name)) await shopSettings.refresh(db);
       const run = action.run({
         db,

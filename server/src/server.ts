@@ -12,6 +12,7 @@ import { Passwords } from './accounts/passwords';
 import { seedCatalogIfEmpty } from './catalog/seed';
 import { serverSecret } from './settings/server_secret';
 import { seedShopSettings } from './settings/shop_settings';
+import { writeLogLine } from './shared/output_log';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -59,7 +60,7 @@ async function connectRedis(url: string, log: (line: string) => void): Promise<R
 /** Opens (and on first start seeds) the database, then listens on the configured port. */
 export async function startServer(
   config: ServerConfig,
-  { now = Date.now, log = console.log, payments }: StartOptions = {},
+  { now = Date.now, log = writeLogLine, payments }: StartOptions = {},
 ): Promise<RunningServer> {
   const db = await openDatabase(databaseSettings(config));
   let redis: Redis | null = null;

@@ -5,6 +5,7 @@ import { loadConfig, PROJECT_DIR } from './config';
 import { describePayments } from './config/payments';
 import { listOwners } from './owners/owners';
 import { startServer } from './server';
+import { writeLogLine } from './shared/output_log';
 import { buildWebApp, WEB_API_BASE, webBuildReason } from './web/web_build';
 
 /** libuv's own threads, for files, compression and name look-ups, beside the hashes. */
@@ -38,14 +39,15 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(config);
+  // Through the server's own log, so that these lines come after what it wrote while starting.
   // The address may carry a password, so only its engine and database name are shown.
-  console.log(
+  writeLogLine(
     `Database: ${config.databaseUrl ? `PostgreSQL ${new URL(config.databaseUrl).pathname.slice(1)}` : config.databasePath}`,
   );
-  console.log(`Payments: ${describePayments(config.payments)}`);
+  writeLogLine(`Payments: ${describePayments(config.payments)}`);
   if (config.demoAccount) {
     // The password stays out of the output, which often ends up in logs.
-    console.log(
+    writeLogLine(
       `Demo account: ${config.demoAccount.email}, password as set in DEMO_PASSWORD or ` +
         'server/settings.json',
     );
@@ -57,7 +59,7 @@ async function main(): Promise<void> {
       : `Owner's console: ${server.url}/admin/ (no owner yet: npm run owner -- add EMAIL)`,
   );
   // Last, so the address is what stays on screen.
-  console.log(`Zarvo is running at ${server.url}`);
+  writeLogLine(`Zarvo is running at ${server.url}`);
 
   const stop = () => {
     server.close().then(

@@ -11,7 +11,7 @@ import { LoginThrottle } from '../src/accounts/login_throttle';
 import { USAGE } from '../src/orders/owner_commands';
 import { Passwords } from '../src/accounts/passwords';
 import { apiFrom, rawConnection } from './clients';
-import { freshDatabase } from './engines';
+import { freshDatabase, type TestDatabase } from './engines';
 import {
   DEMO,
   orderBody,
@@ -574,6 +574,48 @@ describe('stock that cannot be hoarded', () => {
     assert.deepEqual(await run('cancel', 'ZRV-999999'), { code: 1, output: 'No order ZRV-999999' });
     assert.deepEqual(await run('cancel'), { code: 2, output: USAGE });
     assert.deepEqual(await run('delete', order.order_id), { code: 2, output: USAGE });
+  });
+});
+
+describe('holds placed through another server', () => {
+  let database: TestDatabase;
+  let reader: TestServer;
+  let seller: TestServer;
+  before(async () => {
+    database = await freshDatabase();
+    reader = await startTestServer({}, {}, { database });
+    seller = await startTestServer({}, {}, { database });
+  });
+  after(async () => {
+    await seller.close();
+    await reader.close();
+    await database.remove();
+  });
+
+  const both = (minutes: number) => {
+    reader.clock.now += minutes * 60_000;
+    seller.clock.now += minutes * 60_000;
+  };
+  const listedStock = async () =>
+    (await reader.api('product', { query: { id: '2' } })).json.data.stock;
+
+  test('the stock a server shows comes back exactly when a hold it never saw placed ends', async () => {
+    const start = await listedStock();
+    both(20);
+    const body = orderBody({ payment_method: 'jazzcash', items: [{ product_id: 2, quantity: 3 }] });
+    assert.equal((await seller.api('create-order', { body })).status, 200);
+    // Each step is the stock exactly as it stands: held, then back once the hold is over.
+    const steps: [number, number][] = [
+      [0, start - 3],
+      [9.5, start - 3],
+      [20, start - 3],
+      [0.49, start - 3],
+      [0.02, start],
+    ];
+    for (const [minutes, expected] of steps) {
+      both(minutes);
+      assert.equal(await listedStock(), expected, `after ${minutes} more minutes`);
+    }
   });
 });
 

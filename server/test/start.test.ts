@@ -298,6 +298,18 @@ describe('when the web app needs building', () => {
     assert.equal(webBuildReason(root, dist, '/api/'), 'the sources changed since the last export');
   });
 
+  test('a test beside the code changed after the export: kept', () => {
+    const { root, dist } = project();
+    const test = path.join(root, 'src', 'main.test.tsx');
+    fs.writeFileSync(test, 'x');
+    for (const entry of [path.join(root, 'src'), path.join(root, 'src', 'main.tsx')]) {
+      fs.utimesSync(entry, past, past);
+    }
+    built(dist, '/api/', new Date(past.getTime() + 1000));
+    fs.utimesSync(test, new Date(), new Date());
+    assert.equal(webBuildReason(root, dist, '/api/'), null);
+  });
+
   describe('of the scripts, only the export script and what it imports count', () => {
     /** A project whose export script imports a helper beside it, all older than `at`. */
     function withScripts(at: Date): { root: string; dist: string } {

@@ -324,6 +324,8 @@ type OrderRecordFields = {
   date: string;
   status: string;
   paymentMethod: string;
+  /** The secret the server gave with the order, which opens its status; absent on older records. */
+  orderKey?: string;
 };
 
 export class OrderRecord {
@@ -332,6 +334,8 @@ export class OrderRecord {
   readonly date: string;
   readonly status: string;
   readonly paymentMethod: string;
+  /** "" when the record has none (demo orders, orders kept before keys were). */
+  readonly orderKey: string;
 
   constructor(f: OrderRecordFields) {
     this.orderId = f.orderId;
@@ -339,15 +343,24 @@ export class OrderRecord {
     this.date = f.date;
     this.status = f.status;
     this.paymentMethod = f.paymentMethod;
+    this.orderKey = f.orderKey ?? '';
+  }
+
+  /** The same record with another status. */
+  withStatus(status: string): OrderRecord {
+    return new OrderRecord({ ...this, status });
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       order_id: this.orderId,
       total: this.total,
       date: this.date,
       status: this.status,
       payment_method: this.paymentMethod,
     };
+    // A record without a key is stored exactly as before keys existed.
+    if (this.orderKey !== '') json.order_key = this.orderKey;
+    return json;
   }
 }

@@ -389,6 +389,48 @@ describe('getBanners', () => {
   });
 });
 
+describe('getOrderStatuses', () => {
+  const asked = [
+    { orderId: 'ZRV-000042', orderKey: 'k42' },
+    { orderId: 'ZRV-000043', orderKey: 'k43' },
+  ];
+
+  test('posts the ids with their keys', async () => {
+    const { api, calls } = fakeServer(json({ success: true, data: [] }));
+    await settle(api.getOrderStatuses(asked));
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe(`${BASE}?action=order-status`);
+    expect(calls[0].init.method).toBe('POST');
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({
+      orders: [
+        { order_id: 'ZRV-000042', order_key: 'k42' },
+        { order_id: 'ZRV-000043', order_key: 'k43' },
+      ],
+    });
+  });
+
+  test.each<[string, JsonValue]>([
+    ['a bare list', [{ order_id: 'ZRV-000042', status: 'delivered' }]],
+    ['a list under orders', { orders: [{ order_id: 'ZRV-000042', status: 'delivered' }] }],
+    [
+      'entries without an id or a status and non-objects dropped',
+      [{ order_id: 'ZRV-000042', status: 'delivered' }, { status: 'paid' }, { order_id: 'X' }, 3],
+    ],
+  ])('reads %s', async (_, data) => {
+    const { api } = fakeServer(json({ success: true, data }));
+    expect(await settle(api.getOrderStatuses(asked))).toEqual({
+      value: [{ orderId: 'ZRV-000042', status: 'delivered' }],
+    });
+  });
+
+  test('more than one batch is refused before anything is sent', async () => {
+    const { api, calls } = fakeServer(json({ data: [] }));
+    const many = Array.from({ length: 51 }, (_, i) => ({ orderId: `Z${i}`, orderKey: 'k' }));
+    await expect(api.getOrderStatuses(many)).rejects.toThrow(RangeError);
+    expect(calls).toHaveLength(0);
+  });
+});
+
 test('ApiException shows its message alone', () => {
   const error = new ApiException('Server unreachable (timeout)');
   expect(error).toBeInstanceOf(Error);

@@ -109,6 +109,19 @@ export type ProductQuery = {
   sort?: string;
 };
 
+/** The most orders one `order-status` request may name. */
+export const ORDER_STATUS_BATCH = 50;
+
+export type OrderStatusQuery = { orderId: string; orderKey: string };
+type AnsweredStatus = { orderId: string; status: string };
+
+function answeredStatus(j: JsonObject): AnsweredStatus {
+  return {
+    orderId: asStr(hasMember(j, 'order_id') ? j.order_id : null),
+    status: asStr(hasMember(j, 'status') ? j.status : null),
+  };
+}
+
 function listOf<T>(payload: JsonValue, build: (j: JsonObject) => T): T[] {
   return Array.isArray(payload) ? payload.filter(isJsonObject).map(build) : [];
 }
@@ -370,6 +383,22 @@ export class ApiService {
 
   async verifyPayment(body: JsonObject): Promise<JsonObject> {
     return asMap(await this.request('verify-payment', { body }));
+  }
+
+  /**
+   * The shop's status of each order whose key opens it, at most `ORDER_STATUS_BATCH` per call;
+   * an order the server does not answer for is left out. Takes the list bare or under `orders`.
+   */
+  async getOrderStatuses(orders: readonly OrderStatusQuery[]): Promise<AnsweredStatus[]> {
+    if (orders.length > ORDER_STATUS_BATCH) {
+      throw new RangeError(`At most ${ORDER_STATUS_BATCH} orders per status request`);
+    }
+    const body = {
+      orders: orders.map(({ orderId, orderKey }) => ({ order_id: orderId, order_key: orderKey })),
+    };
+    const payload = await this.request('order-status', { body });
+    const list = isJsonObject(payload) && hasMember(payload, 'orders') ? payload.orders : payload;
+    return listOf(list, answeredStatus).filter((s) => s.orderId !== '' && s.status !== '');
   }
 }
 

@@ -1,5 +1,7 @@
 import { Notifier } from '../core/announcements/notifier';
 import { asDouble, asStr, hasMember, OrderRecord, type JsonObject } from '../models/models';
+import { orderStatusOf } from '../shop_rules/order_status';
+import { ApiService, ORDER_STATUS_BATCH, type OrderStatusQuery } from './api_service';
 import { readStoredObjects, writeStoredObjects } from './device_store';
 import { oneInstance } from '../core/one_instance';
 
@@ -14,6 +16,7 @@ function orderFromJson(j: JsonObject): OrderRecord {
     date: asStr(member('date')),
     status: asStr(member('status')),
     paymentMethod: asStr(member('payment_method')),
+    orderKey: asStr(member('order_key')),
   });
 }
 
@@ -25,6 +28,7 @@ export class OrdersService extends Notifier {
 
   private records: OrderRecord[] = [];
   private loadStarted = false;
+  private refreshing: Promise<void> | null = null;
 
   get orders(): readonly OrderRecord[] {
     return Object.freeze([...this.records]);
@@ -38,15 +42,65 @@ export class OrdersService extends Notifier {
   async updateStatus(orderId: string): Promise<void> {
     const index = this.records.findIndex((r) => r.orderId === orderId);
     if (index < 0) return;
-    const old = this.records[index];
-    this.records[index] = new OrderRecord({
-      orderId: old.orderId,
-      total: old.total,
-      date: old.date,
-      status: 'Paid',
-      paymentMethod: old.paymentMethod,
-    });
+    this.records[index] = this.records[index].withStatus('Paid');
     await this.saveAndAnnounce();
+  }
+
+  /**
+   * Asks the shop for the status of every order that has a key and may still move, and takes
+   * the statuses it answers. Never fails: a server without the action, a failed request or an
+   * answer it cannot read leaves the records as they are. A call while one runs joins it.
+   */
+  refreshStatuses(): Promise<void> {
+    if (this.refreshing === null) {
+      this.refreshing = this.askStatuses().finally(() => {
+        this.refreshing = null;
+      });
+    }
+    return this.refreshing;
+  }
+
+  private async askStatuses(): Promise<void> {
+    const queries = new Map<string, OrderStatusQuery>();
+    for (const record of this.records) {
+      if (record.orderKey === '' || orderStatusOf(record.status)?.final) continue;
+      const query = { orderId: record.orderId, orderKey: record.orderKey };
+      queries.set(`${query.orderId}\n${query.orderKey}`, query);
+    }
+    const all = [...queries.values()];
+    const answered = new Map<string, string>();
+    for (let start = 0; start < all.length; start += ORDER_STATUS_BATCH) {
+      try {
+        const batch = await ApiService.instance.getOrderStatuses(
+          all.slice(start, start + ORDER_STATUS_BATCH),
+        );
+        for (const { orderId, status } of batch) {
+          const known = orderStatusOf(status);
+          if (known) answered.set(orderId, known.label);
+        }
+      } catch {
+        // Silent by design: the history shows what it knew.
+      }
+    }
+    await this.takeStatuses(answered);
+  }
+
+  /** Records are looked up again: the list may have changed while the server was asked. */
+  private async takeStatuses(answered: ReadonlyMap<string, string>): Promise<void> {
+    let changed = false;
+    this.records = this.records.map((record) => {
+      const status = record.orderKey === '' ? undefined : answered.get(record.orderId);
+      if (status === undefined || status === record.status) return record;
+      changed = true;
+      return record.withStatus(status);
+    });
+    if (!changed) return;
+    try {
+      await this.persist();
+    } catch {
+      // The statuses are the shop's, so they are shown anyway; the next change saves them.
+    }
+    this.notify();
   }
 
   /**

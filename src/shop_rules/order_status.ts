@@ -11,6 +11,24 @@ export const orderStatuses = [
   { id: 'cancelled', label: 'Cancelled', final: true },
 ] as const;
 
+type OrderStatusEntry = (typeof orderStatuses)[number];
+
+/** "out_for_delivery", "Out for delivery" and "OUT-FOR-DELIVERY" all name the same status. */
+function statusKey(text: string): string {
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, '_');
+}
+
+/** The status a text names, by its id or its words; null for any other text. */
+export function orderStatusOf(text: string): OrderStatusEntry | null {
+  const key = statusKey(text);
+  return (
+    orderStatuses.find((status) => status.id === key || statusKey(status.label) === key) ?? null
+  );
+}
+
 type StatusTone = 'success' | 'warning' | 'error';
 
 /**

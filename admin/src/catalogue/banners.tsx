@@ -1,13 +1,6 @@
-import {
-  DataTable,
-  List,
-  SimpleList,
-  TextInput,
-  maxLength,
-  type RaRecord,
-} from 'react-admin';
+import { DataTable, List, SimpleList, TextInput, maxLength, type RaRecord } from 'react-admin';
 
-import { RecordTitle, Thumbnail, ThumbnailField, usePhoneLayout } from '../widgets';
+import { RecordTitle, Thumbnail, ThumbnailField, usePhoneLayout, NothingYet } from '../widgets';
 import { CreateThenEdit, EditWithPictures, PositionInput } from './form_parts';
 
 type BannerRow = RaRecord & { title: string; link_url: string | null; position: number };
@@ -15,7 +8,11 @@ type BannerRow = RaRecord & { title: string; link_url: string | null; position: 
 export function BannerList() {
   const phone = usePhoneLayout();
   return (
-    <List sort={{ field: 'position', order: 'ASC' }} exporter={false}>
+    <List
+      empty={<NothingYet text="No banners yet." />}
+      sort={{ field: 'position', order: 'ASC' }}
+      exporter={false}
+    >
       {phone ? (
         <SimpleList<BannerRow>
           rowClick="edit"
@@ -35,10 +32,13 @@ export function BannerList() {
   );
 }
 
+// Made once: react-admin asks for the same validators at every render.
+const validTitle = maxLength(200);
+
 function BannerFields() {
   return (
     <>
-      <TextInput source="title" label="Title" validate={maxLength(200)} />
+      <TextInput source="title" label="Title" validate={validTitle} />
       <TextInput
         source="link_url"
         label="Opens"

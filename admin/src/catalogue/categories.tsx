@@ -19,6 +19,7 @@ import {
   ThumbnailField,
   usePhoneLayout,
   YesNoField,
+  NothingYet,
 } from '../widgets';
 import { CreateThenEdit, EditWithPictures, PositionInput } from './form_parts';
 
@@ -28,6 +29,7 @@ export function CategoryList() {
   const phone = usePhoneLayout();
   return (
     <List
+      empty={<NothingYet text="No categories yet." />}
       filters={[searchFilter('Name', 'Search categories by name')]}
       sort={{ field: 'position', order: 'ASC' }}
       exporter={false}
@@ -56,10 +58,13 @@ export function CategoryList() {
   );
 }
 
+// Made once: react-admin asks for the same validators at every render.
+const validName = [required(), maxLength(100)];
+
 function CategoryFields() {
   return (
     <>
-      <TextInput source="name" label="Name" validate={[required(), maxLength(100)]} />
+      <TextInput source="name" label="Name" validate={validName} />
       <ReferenceInput
         source="parent_id"
         reference="categories"

@@ -19,7 +19,7 @@ import {
   type Validator,
 } from 'react-admin';
 
-import { formatTime, RecordTitle, TimeField, usePhoneLayout } from '../widgets';
+import { formatTime, RecordTitle, TimeField, usePhoneLayout, NothingYet } from '../widgets';
 import { PositionInput } from './form_parts';
 
 type DealRow = RaRecord & {
@@ -38,10 +38,20 @@ const endsAfterStart: Validator = (endsAt, deal) =>
     ? 'The deal must end after it starts'
     : undefined;
 
+// Made once: react-admin asks for the same validators at every render.
+const validDiscount = [number(), minValue(0), maxValue(99)];
+const validEnd = [required(), endsAfterStart];
+const validProduct = required();
+
 export function FlashDealList() {
   const phone = usePhoneLayout();
   return (
-    <List sort={{ field: 'position', order: 'ASC' }} exporter={false} title="Flash deals">
+    <List
+      empty={<NothingYet text="No flash deals yet." />}
+      sort={{ field: 'position', order: 'ASC' }}
+      exporter={false}
+      title="Flash deals"
+    >
       {phone ? (
         <SimpleList<DealRow>
           rowClick="edit"
@@ -71,7 +81,7 @@ function DealFields() {
         source="discount_percent"
         label="Discount (%)"
         helperText="Shown on the deal; leave empty for none"
-        validate={[number(), minValue(0), maxValue(99)]}
+        validate={validDiscount}
       />
       <DateTimeInput
         source="starts_at"
@@ -84,7 +94,7 @@ function DealFields() {
         label="Ends"
         helperText="Your local time"
         parse={localTimeToIso}
-        validate={[required(), endsAfterStart]}
+        validate={validEnd}
       />
       <PositionInput />
     </>
@@ -117,7 +127,7 @@ export function FlashDealCreate() {
             label="Product"
             optionText="title"
             filterToQuery={(q: string) => ({ q })}
-            validate={required()}
+            validate={validProduct}
           />
         </ReferenceInput>
         <DealFields />

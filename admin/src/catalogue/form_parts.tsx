@@ -61,6 +61,9 @@ export function CreateThenEdit({
   );
 }
 
+// Made once: react-admin asks for the same validators at every render.
+const validPosition = [required(), number()];
+
 /** Where a record comes in the app's lists. */
 export function PositionInput() {
   return (
@@ -68,7 +71,7 @@ export function PositionInput() {
       source="position"
       label="Position"
       helperText="Smaller numbers come first in the app"
-      validate={[required(), number()]}
+      validate={validPosition}
     />
   );
 }

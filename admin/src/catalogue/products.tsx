@@ -26,6 +26,7 @@ import {
   ThumbnailField,
   usePhoneLayout,
   YesNoField,
+  NothingYet,
 } from '../widgets';
 import { CreateThenEdit, EditWithPictures, SaveOnlyToolbar } from './form_parts';
 
@@ -56,6 +57,7 @@ export function ProductList() {
   const phone = usePhoneLayout();
   return (
     <List
+      empty={<NothingYet text="No products yet." />}
       filters={productFilters}
       sort={{ field: 'id', order: 'DESC' }}
       perPage={25}
@@ -112,31 +114,33 @@ function SubcategoryInput() {
   );
 }
 
+// Validators made once: react-admin asks for the same ones at every render.
+const validTitle = [required(), maxLength(200)];
+const validDescription = maxLength(5000);
+const validPrice = [required(), number(), minValue(0.01)];
+const validOldPrice = [number(), minValue(0)];
+const validStock = [required(), number(), minValue(0)];
+
 /** The fields an owner edits, the same when adding a product. */
 function ProductFields() {
   return (
     <>
-      <TextInput source="title" label="Title" validate={[required(), maxLength(200)]} />
+      <TextInput source="title" label="Title" validate={validTitle} />
       <TextInput
         source="description"
         label="Description"
         multiline
         minRows={3}
-        validate={maxLength(5000)}
+        validate={validDescription}
       />
-      <NumberInput source="price" label="Price" validate={[required(), number(), minValue(0.01)]} />
+      <NumberInput source="price" label="Price" validate={validPrice} />
       <NumberInput
         source="old_price"
         label="Old price"
         helperText="Shown struck through when above the price; leave empty for none"
-        validate={[number(), minValue(0)]}
+        validate={validOldPrice}
       />
-      <NumberInput
-        source="stock"
-        label="Stock"
-        step={1}
-        validate={[required(), number(), minValue(0)]}
-      />
+      <NumberInput source="stock" label="Stock" step={1} validate={validStock} />
       <ReferenceInput
         source="category_id"
         reference="categories"

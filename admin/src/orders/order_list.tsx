@@ -10,6 +10,7 @@ import {
   StatusChip,
   TimeField,
   usePhoneLayout,
+  NothingYet,
 } from '../widgets';
 
 const statusChoices = orderStatuses.map(({ id, label }) => ({ id, name: label }));
@@ -43,6 +44,7 @@ export function OrderList() {
   const phone = usePhoneLayout();
   return (
     <List
+      empty={<NothingYet text="No orders yet." />}
       filters={orderFilters}
       sort={{ field: 'id', order: 'DESC' }}
       perPage={25}

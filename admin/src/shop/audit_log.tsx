@@ -10,7 +10,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-import { formatTime, Section, ShowBody, TimeField, usePhoneLayout } from '../widgets';
+import { formatTime, Section, ShowBody, TimeField, usePhoneLayout, NothingYet } from '../widgets';
 
 const resourceChoices = [
   { id: 'orders', name: 'Orders' },
@@ -33,6 +33,7 @@ export function AuditLogList() {
   const phone = usePhoneLayout();
   return (
     <List
+      empty={<NothingYet text="No changes yet." />}
       filters={auditFilters}
       sort={{ field: 'id', order: 'DESC' }}
       exporter={false}

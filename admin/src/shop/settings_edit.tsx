@@ -14,24 +14,18 @@ import {
 
 import { SaveOnlyToolbar } from '../catalogue/form_parts';
 
-type Setting = {
-  key: string;
-  label: string;
-  kind: 'text' | 'number';
-  help?: string;
-  /** The smallest number the app takes; 0 unless said. */
-  least?: number;
-};
+/** A text, an amount of money (0 or more) or a count (1 or more). */
+type Setting = { key: string; label: string; kind: 'text' | 'amount' | 'count'; help?: string };
 
 /** The shop-wide settings the app reads at start-up, in the order an owner thinks of them. */
 const SETTINGS: readonly Setting[] = [
   { key: 'app_name', label: 'Shop name', kind: 'text' },
   { key: 'currency', label: 'Currency label', kind: 'text', help: 'Shown before prices, e.g. Rs' },
-  { key: 'shipping_fee', label: 'Shipping fee', kind: 'number' },
+  { key: 'shipping_fee', label: 'Shipping fee', kind: 'amount' },
   {
     key: 'free_shipping_over',
     label: 'Free shipping over',
-    kind: 'number',
+    kind: 'amount',
     help: 'Orders of at least this subtotal ship free; 0 for never',
   },
   { key: 'jazzcash_number', label: 'JazzCash number', kind: 'text' },
@@ -39,9 +33,8 @@ const SETTINGS: readonly Setting[] = [
   {
     key: 'interstitial_every_nth',
     label: 'Full-screen ad every nth time',
-    kind: 'number',
+    kind: 'count',
     help: 'A full-screen ad at every nth product opened',
-    least: 1,
   },
   { key: 'banner_home_unit_id', label: 'Home banner ad unit', kind: 'text' },
   { key: 'banner_category_unit_id', label: 'Category banner ad unit', kind: 'text' },
@@ -49,6 +42,13 @@ const SETTINGS: readonly Setting[] = [
   { key: 'interstitial_product_unit_id', label: 'Product full-screen ad unit', kind: 'text' },
   { key: 'interstitial_order_unit_id', label: 'Order full-screen ad unit', kind: 'text' },
 ];
+
+// Made once: react-admin asks for the same validators at every render.
+const validators = {
+  text: maxLength(200),
+  amount: [required(), number(), minValue(0)],
+  count: [required(), number(), minValue(1)],
+};
 
 const environmentName = (key: string) => key.toUpperCase();
 
@@ -65,7 +65,7 @@ function SettingsFields() {
           they are not edited here.
         </Alert>
       )}
-      {SETTINGS.map(({ key, label, kind, help, least = 0 }) => {
+      {SETTINGS.map(({ key, label, kind, help }) => {
         if (fixed.includes(key)) {
           return (
             <Labeled key={key} label={label} fullWidth>
@@ -78,13 +78,13 @@ function SettingsFields() {
             </Labeled>
           );
         }
-        return kind === 'number' ? (
+        return kind !== 'text' ? (
           <NumberInput
             key={key}
             source={key}
             label={label}
             helperText={help}
-            validate={[required(), number(), minValue(least)]}
+            validate={validators[kind]}
           />
         ) : (
           <TextInput
@@ -92,7 +92,7 @@ function SettingsFields() {
             source={key}
             label={label}
             helperText={help}
-            validate={maxLength(200)}
+            validate={validators.text}
           />
         );
       })}

@@ -1,3 +1,5 @@
+// The API's front door: one action per ?action= name, each reading its request and calling the
+// concern that answers it (action.ts: what an action is handed).
 import type { Action } from './action';
 import { bannersAction } from './banners';
 import { categoriesAction } from './categories';

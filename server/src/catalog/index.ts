@@ -5,33 +5,24 @@
 import { reusable, type Db } from '../database';
 import { bannerJson, categoryJson, productJson } from './views';
 
+const banners = reusable(({ kysely }) =>
+  kysely.selectFrom('banners').selectAll().orderBy('position').orderBy('id'),
+);
+
 export async function listBanners(db: Db, origin: string) {
-  const rows = await db.kysely
-    .selectFrom('banners')
-    .selectAll()
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => bannerJson(row, origin));
+  return (await banners.all(db)).map((row) => bannerJson(row, origin));
 }
+
+const categories = reusable(({ kysely }) =>
+  kysely.selectFrom('categories').selectAll().orderBy('position').orderBy('id'),
+);
 
 export async function listCategories(db: Db, origin: string) {
-  const rows = await db.kysely
-    .selectFrom('categories')
-    .selectAll()
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => categoryJson(row, origin));
+  return (await categories.all(db)).map((row) => categoryJson(row, origin));
 }
 
-/**
- * Deals running now, in the shop's order, then soonest ending first; each is the product record
- * plus the deal's members. A hidden product's deal is left out.
- */
-export async function runningFlashDeals(db: Db, origin: string, now: number) {
-  const at = new Date(now).toISOString();
-  const rows = await db.kysely
+const flashDealsAt = reusable(({ kysely }, at: string) =>
+  kysely
     .selectFrom('flash_deals as d')
     .innerJoin('products as p', 'p.id', 'd.product_id')
     .selectAll('p')
@@ -41,8 +32,15 @@ export async function runningFlashDeals(db: Db, origin: string, now: number) {
     .where('p.hidden', '=', 0)
     .orderBy('d.position')
     .orderBy('d.ends_at')
-    .orderBy('p.id')
-    .execute();
+    .orderBy('p.id'),
+);
+
+/**
+ * Deals running now, in the shop's order, then soonest ending first; each is the product record
+ * plus the deal's members. A hidden product's deal is left out.
+ */
+export async function runningFlashDeals(db: Db, origin: string, now: number) {
+  const rows = await flashDealsAt.all(db, new Date(now).toISOString());
   return rows.map((row) => ({
     ...productJson(row, origin),
     ends_at: row.ends_at,

@@ -29,6 +29,12 @@ export interface Db {
    * seed), whatever their isolation.
    */
   exclusive<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * SQLite only: the rows of a read, run at once when no transaction holds the file, else
+   * undefined (also for a statement that writes). better-sqlite3 answers synchronously, and
+   * taking a turn at Kysely's one connection costs more than a short read.
+   */
+  readonly readNow?: (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
   close(): Promise<void>;
 }
 

@@ -1,3 +1,5 @@
+// The data: one Kysely interface over SQLite (sqlite.ts) or PostgreSQL (postgres.ts), the tables
+// and their schema steps, transactions (core.ts) and reusable() for queries on the hot path.
 import type { ServerConfig } from '../config';
 import type { Db } from './core';
 import { openPostgres } from './postgres';

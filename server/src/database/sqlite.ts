@@ -394,8 +394,9 @@ export async function openSqlite(filePath: string): Promise<SqliteDb> {
     file.close();
     throw error;
   }
+  const statements = cachingStatements(file);
   const kysely: Executor = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: cachingStatements(file) }),
+    dialect: new SqliteDialect({ database: statements }),
   });
   // One connection, which Kysely lends to one caller at a time: a transaction holds it whole.
   // IMMEDIATE takes the write lock at the start, so processes sharing the file queue up there.
@@ -426,6 +427,12 @@ export async function openSqlite(filePath: string): Promise<SqliteDb> {
     file,
     transaction,
     exclusive: once,
+    // Outside a transaction a read sees only committed rows, as it would after its turn.
+    readNow: (text, parameters) => {
+      if (file.inTransaction) return undefined;
+      const statement = statements.prepare(text);
+      return statement.reader ? statement.all(parameters) : undefined;
+    },
     close: () => kysely.destroy(),
   };
 }

@@ -1,6 +1,6 @@
 import { recordChange, SYSTEM_ACTOR } from '../audit/audit_log';
 import { reusable, type Db } from '../database';
-import { cancelOrder } from './holds';
+import { cancelOrder, type TimedHold } from './holds';
 import { formatOrderId } from './index';
 import { cashMethods, piecesBack } from './moves';
 
@@ -16,6 +16,14 @@ function unconfirmedBefore({ kysely }: Db, cutoff: string) {
 }
 
 const anyUnconfirmed = reusable((db, cutoff: string) => unconfirmedBefore(db, cutoff).limit(1));
+
+const oldestUnconfirmed = reusable(({ kysely }) =>
+  kysely
+    .selectFrom('orders')
+    .select((eb) => eb.fn.min('created_at').as('created_at'))
+    .where('payment_method', 'in', cashMethods)
+    .where('status', '=', 'pending'),
+);
 
 /** When an unconfirmed cash order placed at `createdAt` is released. */
 export function confirmDeadline(createdAt: string, confirmHours: number): string {
@@ -56,4 +64,18 @@ export async function releaseUnconfirmedCashOrders(
     },
     { isolation: 'read committed' },
   );
+}
+
+/** Unconfirmed cash orders, as a hold that ends `confirmHours` after the order. */
+export function unconfirmedCashHolds(confirmHours: number): TimedHold {
+  const lengthMs = confirmHours * HOUR_MS;
+  return {
+    lengthMs,
+    release: (db, now) => releaseUnconfirmedCashOrders(db, now, confirmHours),
+    nextEnd: async (db) => {
+      const oldest = (await oldestUnconfirmed.first(db))?.created_at;
+      // Released once strictly past its deadline.
+      return oldest ? Date.parse(oldest) + lengthMs + 1 : Infinity;
+    },
+  };
 }

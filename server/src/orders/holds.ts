@@ -71,19 +71,26 @@ export function awaitingAnswer(eb: ExpressionBuilder<Tables, 'payment_attempts'>
 }
 
 /**
- * Unpaid orders of a method paid online whose hold is over: placed more than `holdMinutes` ago
- * and past any later time they are held until. A payment confirmed on the test page keeps its
- * order.
+ * Orders whose pieces are held: unpaid, of a method paid online. A payment confirmed on the test
+ * page keeps its order.
  */
-function expiredOrders({ kysely }: Db, cutoff: string, now: string) {
+function heldOrders({ kysely }: Db) {
   return kysely
     .selectFrom('orders as o')
     .leftJoin('payments as p', 'p.order_id', 'o.id')
     .where('o.payment_method', 'in', paidOnlineMethods)
     .where('o.status', '=', 'pending')
-    .where('o.created_at', '<', cutoff)
-    .where((eb) => eb.or([eb('o.held_until', 'is', null), eb('o.held_until', '<=', now)]))
     .where('p.confirmed_at', 'is', null);
+}
+
+/**
+ * Held orders whose hold is over: placed more than `holdMinutes` ago and past any later time
+ * they are held until.
+ */
+function expiredOrders(db: Db, cutoff: string, now: string) {
+  return heldOrders(db)
+    .where('o.created_at', '<', cutoff)
+    .where((eb) => eb.or([eb('o.held_until', 'is', null), eb('o.held_until', '<=', now)]));
 }
 
 /** Whether JazzCash is still to answer about a payment of the order `o`. */
@@ -158,4 +165,85 @@ export async function holdUntil(db: Db, orderId: number, until: number): Promise
     .where('id', '=', orderId)
     .where('status', '=', 'pending')
     .execute();
+}
+
+/**
+ * When held orders' holds can end: the oldest placed among those not held longer, and the
+ * soonest time one is held until (always past its hold).
+ */
+const holdEnds = reusable((db) =>
+  heldOrders(db).select((eb) => [
+    eb.fn
+      .min(eb.case().when('o.held_until', 'is', null).then(eb.ref('o.created_at')).end())
+      .as('oldest'),
+    eb.fn.min('o.held_until').as('held_until'),
+  ]),
+);
+
+/** A kind of hold on stock that ends by time: unpaid JazzCash orders, unconfirmed cash orders. */
+export interface TimedHold {
+  /** Releases the holds of this kind that have ended. */
+  release(db: Db, now: number): Promise<unknown>;
+  /** The first moment at which a hold of this kind in the database now may be released. */
+  nextEnd(db: Db): Promise<number>;
+  /** How long a hold of this kind lasts at least from its order's time. */
+  lengthMs: number;
+}
+
+/** Unpaid orders of a method paid online, held for `holdMinutes` (and while held longer). */
+export function unpaidHolds(holdMinutes: number): TimedHold {
+  const lengthMs = holdMinutes * 60_000;
+  return {
+    lengthMs,
+    release: (db, now) => releaseExpiredHolds(db, now, holdMinutes),
+    nextEnd: async (db) => {
+      const ends = await holdEnds.first(db);
+      // Released once the hold is over (strictly), or once the time held until has come.
+      const oldestEnds = ends?.oldest ? Date.parse(ends.oldest) + lengthMs + 1 : Infinity;
+      const heldEnds = ends?.held_until ? Date.parse(ends.held_until) : Infinity;
+      return Math.min(oldestEnds, heldEnds);
+    },
+  };
+}
+
+/** Longer than any order's transaction takes between the time it writes and its commit. */
+const COMMIT_MARGIN_MS = 60_000;
+
+/**
+ * Releases the holds that have ended for the answers that show stock, looking at the database
+ * only once one may have. Each hold it saw ends at a time it knows; an order it could not see yet
+ * (placed since, by any process) holds no shorter than its kind's length after the look, less the
+ * time an order may take to commit. Until the soonest of these, no hold can end, and the stock
+ * shown is exact without asking.
+ */
+export class HoldRelease {
+  private lookedAt = Infinity;
+  /** The first moment at which a hold may be released. */
+  private nextEnd = -Infinity;
+
+  constructor(
+    private readonly db: Db,
+    private readonly kinds: readonly TimedHold[],
+    private readonly now: () => number,
+  ) {}
+
+  /** Releases the holds that have ended, if one may have since the last look. */
+  async releaseDue(): Promise<void> {
+    const now = this.now();
+    // A clock turned back (or a first call) looks again.
+    if (now >= this.lookedAt && now < this.nextEnd) return;
+    await this.release(now);
+  }
+
+  /** Releases the holds that have ended, and notes when the next may. */
+  async release(now = this.now()): Promise<void> {
+    let nextEnd = Infinity;
+    for (const kind of this.kinds) {
+      await kind.release(this.db, now);
+      const unseenEnds = now + kind.lengthMs - COMMIT_MARGIN_MS + 1;
+      nextEnd = Math.min(nextEnd, await kind.nextEnd(this.db), unseenEnds);
+    }
+    this.lookedAt = now;
+    this.nextEnd = nextEnd;
+  }
 }

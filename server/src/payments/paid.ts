@@ -11,15 +11,20 @@ export async function markOrderPaid(
   orderId: number,
   at: string,
 ): Promise<Pick<OrderRow, 'status' | 'paid_at'> | undefined> {
-  await db.kysely
+  const marked = await db.kysely
     .updateTable('orders')
     .set({ status: 'paid', paid_at: at })
     .where('id', '=', orderId)
     .where('status', '=', 'pending')
-    .execute();
-  return db.kysely
-    .selectFrom('orders')
-    .select(['status', 'paid_at'])
-    .where('id', '=', orderId)
+    .returning(['status', 'paid_at'])
     .executeTakeFirst();
+  // Read only when it was not pending: paid before, or cancelled.
+  return (
+    marked ??
+    db.kysely
+      .selectFrom('orders')
+      .select(['status', 'paid_at'])
+      .where('id', '=', orderId)
+      .executeTakeFirst()
+  );
 }

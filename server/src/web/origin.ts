@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 /**
@@ -19,4 +20,16 @@ export function linkOrigin(
         ? `[${address}]`
         : address;
   return `http://${host}:${port}`;
+}
+
+/**
+ * The server's link origin, worked out once it listens (the address does not change after):
+ * asking the socket for its address on every request costs a system call each time.
+ */
+export function serverLinkOrigin(app: FastifyInstance, publicUrl: string | null): () => string {
+  let listening: string | null = null;
+  app.addHook('onListen', async () => {
+    listening = linkOrigin(publicUrl, app.server.address());
+  });
+  return () => listening ?? linkOrigin(publicUrl, app.server.address());
 }

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ShopSettings } from '../config';
 
@@ -30,21 +31,33 @@ export function registerSecurityHeaders(
   linkOrigin: () => string,
   shop: ShopSettings,
 ): void {
+  // Helmet would build its whole middleware again for every request: the headers only change
+  // with the link origin, fixed once the server listens, and the picture hosts of the settings.
+  let made: { key: string; headers: Record<string, string> } | null = null;
+  app.addHook('onRequest', (_request, reply, done) => {
+    const origin = linkOrigin();
+    const hosts = String(shop.picture_hosts ?? '');
+    const key = `${origin} ${hosts}`;
+    if (made?.key !== key) {
+      const pictures = [origin, ...pictureHostSources(hosts)].join(' ');
+      made = { key, headers: headersOf(helmetOptions(publicUrl, pictures)) };
+    }
+    reply.headers(made.headers);
+    done();
+  });
+}
+
+/** `pictures`: the sources of pictures besides the page's own and those it draws. */
+function helmetOptions(publicUrl: string | null, pictures: string): HelmetOptions {
   const https = publicUrl?.startsWith('https:') ?? false;
-  app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        // The settings are read again while the server runs, so each answer names the hosts anew.
-        imgSrc: [
-          "'self'",
-          'data:',
-          'blob:',
-          () => [linkOrigin(), ...pictureHostSources(shop.picture_hosts)].join(' '),
-        ],
+        imgSrc: ["'self'", 'data:', 'blob:', pictures],
         fontSrc: ["'self'", 'data:'],
         // An app built for another server's https API may be served from here.
         connectSrc: ["'self'", 'https:'],
@@ -65,5 +78,18 @@ export function registerSecurityHeaders(
     // /media/ are public and say so themselves.
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginEmbedderPolicy: false,
+  };
+}
+
+/** The headers helmet sets under these options, written down once from a stand-in answer. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, (error) => {
+    if (error) throw error;
   });
+  return headers;
 }

@@ -49,11 +49,17 @@ function exportScriptFiles(projectDir: string): string[] {
   return [...found];
 }
 
-/** The newest modification time under a file or folder; 0 when it does not exist. */
+/** Tests beside the code (`name.test.ts`), which no build reads. */
+const TEST_FILE = /\.test\.tsx?$/;
+
+/**
+ * The newest modification time under a file or folder, tests left out; 0 when it does not exist.
+ * A folder's own time counts, so a file taken away counts as a change.
+ */
 export function newestChange(target: string): number {
   if (!fs.existsSync(target)) return 0;
   const stat = fs.statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
+  if (!stat.isDirectory()) return TEST_FILE.test(target) ? 0 : stat.mtimeMs;
   return fs
     .readdirSync(target)
     .reduce(

@@ -219,6 +219,7 @@ describe('verifyOrderPayment', () => {
     const verify = jest.spyOn(api, 'verifyPayment').mockResolvedValue({});
     await verifyOrderPayment(placed.orderId, placed.orderData);
     expect(verify).toHaveBeenCalledWith(expect.objectContaining({ order_key: 'k-51' }));
+    expect(latestRecord()).toMatchObject({ order_id: 'ZRV-51', status: 'Paid', order_key: 'k-51' });
   });
 
   test('a refused verification leaves the record pending', async () => {

@@ -75,7 +75,9 @@ export async function placeOrder(
   // would order again. The record is in the history in memory and goes out with the next save.
   let historySaved = true;
   try {
-    await OrdersService.instance.add(pendingOrderRecord(orderId, total, paymentMethod, clock()));
+    await OrdersService.instance.add(
+      pendingOrderRecord(orderId, total, paymentMethod, clock(), asStr(orderData.order_key)),
+    );
   } catch {
     historySaved = false;
   }

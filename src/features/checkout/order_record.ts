@@ -21,6 +21,7 @@ export function pendingOrderRecord(
   total: number,
   paymentMethod: PaymentMethod,
   placedAt: Date,
+  orderKey = '',
 ): OrderRecord {
   return new OrderRecord({
     orderId,
@@ -28,5 +29,6 @@ export function pendingOrderRecord(
     date: orderDateText(placedAt),
     status: 'Pending',
     paymentMethod,
+    orderKey,
   });
 }

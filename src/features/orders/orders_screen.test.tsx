@@ -1,8 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { AppState } from '../../core/app_state';
 import { buildAppTheme } from '../../core/theme/theme';
 import { OrderRecord } from '../../models/models';
+import { ApiException, ApiService } from '../../services/api_service';
 import { OrdersService } from '../../services/orders_service';
 import { fakeTimersEachTest, renderScreen } from '../../testing/screen_frame';
 import { OrdersScreen } from './orders_screen';
@@ -11,8 +13,17 @@ jest.mock('expo-router', () =>
   jest.requireActual('../../testing/expo_router_stub').expoRouterStub(),
 );
 
-const record = (orderId: string, paymentMethod: string, total = 3200) =>
-  new OrderRecord({ orderId, total, date: '2024-05-07 09:05', status: 'Pending', paymentMethod });
+const record = (orderId: string, paymentMethod: string, total = 3200, orderKey = '') =>
+  new OrderRecord({
+    orderId,
+    total,
+    date: '2024-05-07 09:05',
+    status: 'Pending',
+    paymentMethod,
+    orderKey,
+  });
+
+const colors = buildAppTheme('light').colors;
 
 fakeTimersEachTest();
 beforeEach(() => {
@@ -39,4 +50,38 @@ test('empty history, then new orders on top and a paid status as soon as they ar
   await act(() => OrdersService.instance.updateStatus('ZRV-2'));
   expect(screen.getByText('Paid')).toHaveStyle({ color: buildAppTheme('light').colors.success });
   expect(screen.getAllByText('Pending')).toHaveLength(1);
+});
+
+test("opening the screen and pulling it down show the shop's statuses in their colours", async () => {
+  await act(() => OrdersService.instance.add(record('ZRV-7', 'cod', 900, 'k7')));
+  const ask = jest
+    .spyOn(ApiService.instance, 'getOrderStatuses')
+    .mockResolvedValueOnce([{ orderId: 'ZRV-7', status: 'processing' }])
+    .mockResolvedValueOnce([{ orderId: 'ZRV-7', status: 'delivered' }]);
+
+  await renderScreen(<OrdersScreen />);
+  expect(screen.getByText('Processing')).toHaveStyle({ color: colors.warning });
+
+  await act(async () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'));
+  expect(screen.getByText('Delivered')).toHaveStyle({ color: colors.success });
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(ask.mock.calls).toEqual([
+    [[{ orderId: 'ZRV-7', orderKey: 'k7' }]],
+    [[{ orderId: 'ZRV-7', orderKey: 'k7' }]],
+  ]);
+});
+
+test('a shop server without statuses leaves the orders as they were, with no message', async () => {
+  await act(() => OrdersService.instance.add(record('ZRV-9', 'jazzcash', 900, 'k9')));
+  jest
+    .spyOn(ApiService.instance, 'getOrderStatuses')
+    .mockRejectedValue(new ApiException('Unknown action'));
+
+  await renderScreen(<OrdersScreen />);
+  await act(async () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'));
+  const newest = within(screen.getAllByTestId('order-card')[0]);
+  expect(newest.getByText('ZRV-9')).toBeTruthy();
+  expect(newest.getByText('Pending')).toBeTruthy();
+  expect(screen.queryByText('Unknown action')).toBeNull();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 });

@@ -1,9 +1,11 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../core/announcements/notifier';
 import { BADGE_TINT_OPACITY, useAppTheme } from '../../core/theme/theme';
+import { useMounted } from '../../core/waiting/use_mounted';
 import type { OrderRecord } from '../../models/models';
 import { OrdersService } from '../../services/orders_service';
 import { paymentMethodOf } from '../../shop_rules/payment_methods';
@@ -46,12 +48,27 @@ function OrderCard({ order }: { order: OrderRecord }) {
   );
 }
 
-/** The orders placed from this device, newest first; a status change shows at once. */
+/**
+ * The orders placed from this device, newest first; a status change shows at once. The shop is
+ * asked for the orders' statuses when the screen opens and on pull to refresh.
+ */
 export function OrdersScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const isMounted = useMounted();
   useNotifier(OrdersService.instance);
   const orders = OrdersService.instance.orders;
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void OrdersService.instance.refreshStatuses();
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await OrdersService.instance.refreshStatuses();
+    if (isMounted()) setRefreshing(false);
+  }, [isMounted]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.screenBackground }]}>
@@ -69,6 +86,15 @@ export function OrdersScreen() {
           renderItem={({ item }) => <OrderCard order={item} />}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={[styles.list, { paddingBottom: 12 + insets.bottom }]}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              colors={[theme.colors.primary]}
+              tintColor={theme.colors.primary}
+              progressBackgroundColor={theme.colors.surface}
+            />
+          }
         />
       )}
     </View>
