@@ -20,7 +20,8 @@ async function renderGallery(images: string[], currentIndex: number) {
       currentIndex={currentIndex}
     />,
   );
-  await act(async () => {});
+  // The pictures after the first join a frame later: that frame is part of the render.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   return onPageChanged;
 }
 
