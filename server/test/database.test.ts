@@ -10,7 +10,7 @@ import { SCHEMA_VERSION, type SqliteDb } from '../src/database/sqlite';
 import { freshDatabase, onPostgres, suiteDatabase, type TestDatabase } from './engines';
 import { seedCatalogIfEmpty } from '../src/catalog/seed';
 import { count } from './order_checks';
-import { row } from './sql';
+import { exec, row, rows } from './sql';
 
 async function schemaVersion(db: Db): Promise<number> {
   if (db.engine === 'sqlite')
@@ -71,6 +71,70 @@ describe('the PostgreSQL pool', { skip: !onPostgres && 'PostgreSQL only' }, () =
       assert.equal((await sql<{ one: number }>`SELECT 1 AS one`.execute(db.kysely)).rows[0].one, 1);
     } finally {
       await db.close();
+    }
+  });
+});
+
+describe('transactions started together', () => {
+  const suite = suiteDatabase();
+  before(async () => {
+    const { db } = suite;
+    await exec(db, 'CREATE TABLE scratch (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
+    // A refusal that ends the whole transaction it comes in, not only its statement.
+    if (db.engine === 'sqlite') {
+      await exec(
+        db,
+        `CREATE TRIGGER scratch_refused BEFORE INSERT ON scratch WHEN NEW.note = 'refused'
+         BEGIN SELECT RAISE(ROLLBACK, 'refused'); END`,
+      );
+    } else {
+      await exec(
+        db,
+        `CREATE FUNCTION scratch_refused() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN IF NEW.note = 'refused' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`,
+      );
+      await exec(
+        db,
+        'CREATE TRIGGER scratch_refused BEFORE INSERT ON scratch FOR EACH ROW EXECUTE FUNCTION scratch_refused()',
+      );
+    }
+  });
+
+  test('each commits or fails on its own, and is answered once it is on disk', async () => {
+    const { db, database } = suite;
+    class Refusal extends Error {}
+    const notes = ['kept', 'undone', 'refused', 'kept', 'retried', 'kept', 'duplicate', 'kept'];
+    let retried = 0;
+    const outcomes = await Promise.allSettled(
+      notes.map((note, i) =>
+        db.transaction(
+          async (tx) => {
+            await exec(tx, 'INSERT INTO scratch (id, note) VALUES (?, ?)', i + 1, note);
+            if (note === 'undone') throw new Refusal('undone');
+            if (note === 'retried' && (retried += 1) === 1) throw new Refusal('again');
+            if (note === 'duplicate') {
+              await exec(tx, 'INSERT INTO scratch (id, note) VALUES (1, ?)', note);
+            }
+            return i + 1;
+          },
+          { retryOn: (error) => error instanceof Refusal && error.message === 'again' },
+        ),
+      ),
+    );
+    assert.deepEqual(
+      outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'failed')),
+      [1, 'failed', 'failed', 4, 5, 6, 'failed', 8],
+    );
+    // What another connection sees: each answered transaction, nothing of the failed ones.
+    const other = await database.open();
+    try {
+      const kept = await rows<{ id: number }>(other, 'SELECT id FROM scratch ORDER BY id');
+      assert.deepEqual(
+        kept.map((r) => Number(r.id)),
+        [1, 4, 5, 6, 8],
+      );
+    } finally {
+      await other.close();
     }
   });
 });
