@@ -23,3 +23,4 @@ module.exports = function firefoxOnlyRules() {
 };
 
 module.exports.GUARDED_RULE = GUARDED_RULE;
+module.exports.FIREFOX_RULE = FIREFOX_RULE;

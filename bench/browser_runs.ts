@@ -1,6 +1,7 @@
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 
 import { installProbe, NAME_HELPER, type ProbeSetup, type ProbeState, type Target } from './page_probe';
+import { SIGNED_IN_COOKIE } from '../src/shop_rules/page_render';
 
 export const VIEWPORT = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;
@@ -43,6 +44,9 @@ export async function openPage(
   beforeGo: (cdp: CDPSession) => Promise<void> = async () => undefined,
 ): Promise<Session> {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  if (setup.signedIn) {
+    await context.addCookies([{ name: SIGNED_IN_COOKIE, value: '1', url, sameSite: 'Lax' }]);
+  }
   await context.addInitScript({ content: NAME_HELPER });
   await context.addInitScript(installProbe, setup);
   const page = await context.newPage();
@@ -231,6 +235,7 @@ export interface ShopFacts {
   firstCardTitle: string;
   /** The first featured product's price as the product screen shows it. */
   firstPrice: string;
+  firstProductId: number;
   /** Title of the last card of each featured page, page 1 first. */
   pageEnds: string[];
   searches: { query: string; firstResult: string }[];
@@ -255,6 +260,7 @@ const HOME_GRID = 'home-scroll';
 export function homeSetup(shop: ShopFacts, chain: [string, Target][] = []): ProbeSetup {
   return {
     storage: shop.session,
+    signedIn: true,
     watches: { firstCard: { kind: 'text', value: shop.firstCardTitle, card: true } },
     chain,
   };
@@ -309,6 +315,32 @@ export async function startRun(browser: Browser, shop: ShopFacts): Promise<Start
       searchFirstMs: searchMs[0],
       searchLaterMs: searchMs[1],
     };
+  } finally {
+    await session.close();
+  }
+}
+
+export interface ProductPageRun {
+  fcp: number;
+  /** The first frame showing both the product's title and its price. */
+  shown: number;
+}
+
+/** A signed-in customer's cold start on a product's own address (a link opened from a chat). */
+export async function productPageRun(browser: Browser, shop: ShopFacts): Promise<ProductPageRun> {
+  const session = await openPage(browser, `${shop.url}/product/${shop.firstProductId}`, {
+    storage: shop.session,
+    signedIn: true,
+    watches: {
+      title: { kind: 'text', value: shop.firstCardTitle },
+      price: { kind: 'text', value: shop.firstPrice },
+    },
+    chain: [],
+  });
+  try {
+    const shown = Math.max(await mark(session.page, 'title'), await mark(session.page, 'price'));
+    const { fcp } = await paintAndLoads(session.page, shown);
+    return { fcp, shown };
   } finally {
     await session.close();
   }

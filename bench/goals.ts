@@ -21,17 +21,20 @@ const readGoals = (name: string): Goal[] => [
   { goal: `server ${name} p99 <= 2x floor's`, figure: `server ${name} p99 latency`, of: 'ratio', atMost: 2 },
 ];
 
-/** The start-up and scrolling targets the web app is held to. */
+/** The start-up, tap and scrolling targets of the web app, and the API against its floor. */
 const GOALS: Goal[] = [
-  { goal: 'first card, loopback, <= floor screen', figure: 'first screen: first featured card / floor screen', of: 'ratio', atMost: 1.0 },
+  { goal: 'signed in: first card, loopback, <= 0.3x floor screen', figure: 'first screen: first featured card / floor screen', of: 'ratio', atMost: 0.3 },
+  { goal: 'signed in: first card, mobile, <= 0.3x floor screen', figure: 'mobile network: first featured card / floor screen', of: 'ratio', atMost: 0.3 },
   { goal: 'first contentful paint <= 0.3x floor', figure: 'first contentful paint', of: 'ratio', atMost: 0.3 },
+  { goal: 'product page: title and price in the first paint', figure: '  title and price after the first paint', of: 'app', atMost: 20 },
+  { goal: 'product from the grid: price <= 400 ms after the tap', figure: 'product from the grid until its price shows', of: 'app', atMost: 400 },
+  { goal: '"Add to Cart" under 100 ms', figure: 'interaction to next paint: "Add to Cart"', of: 'app', atMost: 100, below: true },
+  { goal: '"+" in the cart under 100 ms', figure: 'interaction to next paint: "+" in the cart', of: 'app', atMost: 100, below: true },
   { goal: 'no task over 50 ms while a page is appended', figure: '  longest of those', of: 'app', atMost: 50 },
-  { goal: '"Add to Cart" under 200 ms', figure: 'interaction to next paint: "Add to Cart"', of: 'app', atMost: 200, below: true },
-  { goal: '"+" in the cart under 200 ms', figure: 'interaction to next paint: "+" in the cart', of: 'app', atMost: 200, below: true },
   { goal: 'JavaScript (gzip) <= 0.85x floor', figure: 'JavaScript before first screen, gzip', of: 'ratio', atMost: 0.85 },
   { goal: 'heap after 600 / after 24 <= 1.2x', figure: 'heap after 600 / after 24', of: 'ratio', atMost: 1.2 },
   { goal: 'mobile: bytes on the wire <= 600 KB', figure: '  bytes on the wire by then', of: 'app', atMost: 600 },
-  { goal: 'mobile: first card <= floor screen', figure: 'mobile network: first featured card / floor screen', of: 'ratio', atMost: 1.0 },
+  { goal: 'repeat visit (service worker) <= cold first card', figure: '  repeat / cold first card, same context', of: 'ratio', atMost: 1.0 },
   ...['featured page', 'product', 'categories', 'settings'].flatMap(readGoals),
   { goal: 'server create-order >= 0.6x floor req/s', figure: 'server create-order', of: 'ratio', atLeast: 0.6 },
   { goal: 'server create-order p99 under 100 ms', figure: 'server create-order p99 latency', of: 'app', atMost: 100, below: true },

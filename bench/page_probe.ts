@@ -16,6 +16,8 @@ export type Target =
 export interface ProbeSetup {
   /** Written to localStorage before the app starts (the session, as the app stores it). */
   storage: Record<string, string>;
+  /** The browser carries the hint the app sets while a session is stored ("signed in"). */
+  signedIn?: boolean;
   /** Marks set at the start of the first frame in which their target is visible. */
   watches: Record<string, Target>;
   /** Watched one after the other: each starts once the one before it is marked. */

@@ -18,6 +18,8 @@ import {
   type Loaded,
   offlineLoginRun,
   type OfflineRun,
+  productPageRun,
+  type ProductPageRun,
   repeatRun,
   type RepeatRun,
   scrollRun,
@@ -216,6 +218,7 @@ async function main(): Promise<void> {
   const scrolls: ScrollRun[] = [];
   const repeats: RepeatRun[] = [];
   const offlines: OfflineRun[] = [];
+  const productPages: ProductPageRun[] = [];
   const floorNetworks: NetworkRun[] = [];
   const shopNetworks: NetworkRun[] = [];
   const floorBytes: Bytes[] = [];
@@ -267,6 +270,7 @@ async function main(): Promise<void> {
         // Interleaved, so that the machine's other work weighs on both apps alike.
         await sample(`floor ${i}`, floors, () => floorRun(browser, floorServer.url));
         await sample(`start ${i}`, starts, () => startRun(browser, shop));
+        await sample(`product page ${i}`, productPages, () => productPageRun(browser, shop));
         if (!option('no-scroll')) await sample(`scroll ${i}`, scrolls, () => scrollRun(browser, shop));
         if (!option('no-repeat')) {
           await sample(`repeat ${i}`, repeats, () => repeatRun(browser, shop));
@@ -291,6 +295,7 @@ async function main(): Promise<void> {
           shop.url,
           {
             storage: shop.session,
+            signedIn: true,
             watches: { firstScreen: { kind: 'text', value: shop.firstCardTitle, card: true } },
             chain: [],
           },
@@ -313,6 +318,9 @@ async function main(): Promise<void> {
       medianOf(starts, (r) => r.firstCard),
       medianOf(floors, (r) => r.firstScreen),
     ),
+    figure('product page, signed in: first contentful paint', 'ms', medianOf(productPages, (r) => r.fcp)),
+    figure('  title and price shown', 'ms', medianOf(productPages, (r) => r.shown)),
+    figure('  title and price after the first paint', 'ms', medianOf(productPages, (r) => Math.max(0, r.shown - r.fcp))),
     figure('repeat visit (service worker active): first featured card', 'ms', medianOf(repeats, (r) => r.firstCard)),
     {
       ...figure('  repeat / cold first card, same context', 'x', null),
@@ -448,7 +456,7 @@ async function main(): Promise<void> {
         iconFontBytes: iconFontBytes(APP_WEB),
         profiles,
         server,
-        samples: { floors, starts, scrolls, repeats, offlines, floorNetworks, shopNetworks, appBytes, floorBytes },
+        samples: { floors, starts, productPages, scrolls, repeats, offlines, floorNetworks, shopNetworks, appBytes, floorBytes },
       },
       null,
       2,

@@ -79,6 +79,7 @@ export async function shopFacts(baseUrl: string, pages: number): Promise<ShopFac
     },
     firstCardTitle: first.title,
     firstPrice: priceLabel(currency, first.price),
+    firstProductId: first.id,
     pageEnds: featured.map((items) => items[items.length - 1].title),
     searches,
   };

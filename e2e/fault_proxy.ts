@@ -136,7 +136,7 @@ function serveFault(
 /**
  * A proxy on a free local port in front of the shop server: everything passes through to it,
  * except API requests while a fault is on, which get the fault's answer instead (and never
- * reach the server).
+ * reach the server); the pages asked for meanwhile go on as plain fetches.
  */
 export async function startFaultProxy(): Promise<FaultProxy> {
   // Set by forwardTo: the server starts after the proxy, so that its links can name the proxy.
@@ -159,6 +159,12 @@ export async function startFaultProxy(): Promise<FaultProxy> {
       request.resume();
       serveFault(current.mode, target, request, response);
       return;
+    }
+    if (current !== null && action === null) {
+      // A gateway at fault passes the shop's pages on as plain fetches: the server writes no
+      // answers into them and draws nothing, so the app meets the fault for its first requests.
+      const { 'sec-fetch-mode': _mode, 'sec-fetch-dest': _dest, ...plain } = request.headers;
+      request.headers = plain;
     }
     forward(target, request, response);
   });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { getConfig } from 'expo/config';
 
 import { MANIFEST_FILE } from '../server/src/web/web_shell';
+import { buildDrawingBundle } from './drawing_bundle';
 import { precompress } from './precompress';
 import { writeServiceWorker } from './service_worker_build';
 import {
@@ -103,6 +104,7 @@ export async function exportWebApp(
     throw new Error(`The web export failed (exit code ${result.status ?? result.signal})`);
   }
   await finishWebExport(projectDir, distDir);
+  await buildDrawingBundle(projectDir, distDir);
   return distDir;
 }
 

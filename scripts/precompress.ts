@@ -2,17 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { COMPRESSED_SUFFIXES } from '../server/src/web/web_shell';
+import { COMPRESSED_SUFFIXES, DRAWING_DIR } from '../server/src/web/web_shell';
 
 /** Files that shrink when compressed; pictures and the like are compressed already. */
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|otf|txt|ico)$/;
 /** Below this a compressed copy saves less than a packet. */
 const MIN_BYTES = 1024;
 
+/** The export's files; the server's own drawing bundle is never sent. */
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
+    if (entry.isDirectory()) return entry.name === DRAWING_DIR ? [] : filesUnder(full);
+    return [full];
   });
 }
 

@@ -8,12 +8,13 @@ const ROOT = path.resolve(__dirname, '..');
 /** The folders whose exports are checked. */
 const CHECKED = ['src', 'server/src'].map((folder) => path.join(ROOT, folder) + path.sep);
 /**
- * Modules whose exports others reach without an import: routes, the start-up's names, and the
- * server's commands.
+ * Modules whose exports others reach without an import: routes, the start-up's names, the
+ * server's drawing of pages (loaded by the server from its bundle) and the server's commands.
  */
 const ENTRY_POINTS = [
   /\/src\/app\//,
   /\/src\/main\.tsx$/,
+  /\/src\/page_drawing\/draw_page\.tsx$/,
   /\/server\/src\/start\.ts$/,
   /\/server\/src\/orders_command\.ts$/,
 ];

@@ -4,7 +4,8 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { AppState } from './core/app_state';
 import { SERVER_UNREACHABLE_NOTICE } from './core/shop/server_notice';
-import { main, startOnce } from './main';
+import { DrawnPage } from './core/drawing/drawn_page';
+import { main, startFromPage, startOnce } from './main';
 import type { JsonObject } from './models/models';
 import { initAds } from './services/ads_init';
 import { ApiService } from './services/api_service';
@@ -161,6 +162,41 @@ describe("home's requests during start-up", () => {
     await main();
     expect(CatalogService.instance.startHomeLoads).not.toHaveBeenCalled();
     expect(steps).toContain('orders done');
+  });
+});
+
+describe('a page whose first screen the server drew', () => {
+  const drawn = new DrawnPage({ scheme: 'dark', width: 412, height: 915 });
+
+  test.each([
+    ['drawn, with its settings', drawn, { app_name: 'Dukaan' }, true],
+    ['drawn, its settings missing', drawn, undefined, false],
+    ['not drawn', new DrawnPage(null), { app_name: 'Dukaan' }, false],
+  ] as const)('%s: shows at once %s', (_name, page, written, atOnce) => {
+    jest.spyOn(DrawnPage, 'instance', 'get').mockReturnValue(page);
+    jest.spyOn(ApiService.instance, 'writtenSettings').mockReturnValue(written);
+    AppState.instance.settingsFromPage = false;
+    expect(startFromPage()).toBe(atOnce);
+    expect(AppState.instance.appName).toBe(atOnce ? 'Dukaan' : 'Zarvo');
+  });
+
+  test("start-up then asks for neither the settings nor home's answers, and restores the rest", async () => {
+    jest.spyOn(DrawnPage, 'instance', 'get').mockReturnValue(drawn);
+    jest.spyOn(ApiService.instance, 'writtenSettings').mockReturnValue({ app_name: 'Dukaan' });
+    jest.spyOn(CatalogService.instance, 'startHomeLoads').mockImplementation(() => undefined);
+    startFromPage();
+    await main();
+    expect(ApiService.instance.getSettings).not.toHaveBeenCalled();
+    expect(CatalogService.instance.startHomeLoads).not.toHaveBeenCalled();
+    expect(steps).toEqual([
+      'session started',
+      'session done',
+      'cart started',
+      'cart done',
+      'orders started',
+      'orders done',
+    ]);
+    AppState.instance.settingsFromPage = false;
   });
 });
 

@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppState } from './core/app_state';
+import { DrawnPage } from './core/drawing/drawn_page';
 import { SERVER_UNREACHABLE_NOTICE } from './core/shop/server_notice';
 import { ApiService } from './services/api_service';
 import { initAds } from './services/ads_init';
@@ -62,14 +63,29 @@ async function startHomeLoads(): Promise<void> {
 }
 
 /**
+ * For a page whose first screen the server drew (for a signed-in visitor): takes the settings
+ * written into it at once, so that the first render draws the same screen before start-up has
+ * run. False for any other page, which shows the launch view until start-up is done.
+ */
+export function startFromPage(): boolean {
+  if (!DrawnPage.instance.drawn) return false;
+  const settings = ApiService.instance.writtenSettings();
+  if (settings === undefined) return false;
+  const state = AppState.instance;
+  state.settings = settings;
+  state.settingsFromPage = true;
+  return true;
+}
+
+/**
  * Start-up, each step finished before the next: settings, session, cart, order history, ads.
- * Home's requests start beside the settings.
+ * Home's requests start beside the settings (a drawn page already holds them).
  */
 export async function main(): Promise<void> {
   // Answers written into the page are this start's: one nobody has taken by then is too old.
   setTimeout(() => ApiService.instance.dropPageAnswers(), EARLY_ANSWER_MS);
-  const settings = loadSettings();
-  void startHomeLoads();
+  const settings = AppState.instance.settingsFromPage ? Promise.resolve() : loadSettings();
+  if (!DrawnPage.instance.drawn) void startHomeLoads();
   await settings;
   await restore('session', () => AuthService.instance.init());
   await restore('cart', () => CartService.instance.load());

@@ -282,6 +282,7 @@ export function buildApp({
     origin,
     revision: () => catalogRevision(db),
     now,
+    log,
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -76,6 +77,11 @@ describe("the page of a navigation carries the API's first answers", () => {
       assert.match(answer.headers['content-type'] ?? '', /^text\/html/);
       assert.equal(answer.headers['cache-control'], 'no-cache');
       assert.match(answer.headers.vary ?? '', /sec-fetch-mode/i);
+      // The revision the service worker's precache gives the exported page.
+      assert.equal(
+        answer.headers['x-page-revision'],
+        crypto.createHash('md5').update(page).digest('hex'),
+      );
       assert.match(String(answer.headers['content-security-policy']), /script-src 'self';/);
       const blocks = blocksOf(answer.text);
       const queries = pageAnswerRequests(route.split('?')[0]);

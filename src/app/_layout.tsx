@@ -1,11 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { useShownScheme } from '../core/drawing/shown_view';
 import { hushPlatformNotices } from '../core/platform/platform_notices';
 import { buildAppTheme, SEED_COLOR } from '../core/theme/theme';
 import { ZarvoApp } from '../core/zarvo_app';
-import { startOnce } from '../main';
+import { startFromPage, startOnce } from '../main';
 import { KeyboardHandling } from '../widgets/keyboard_aware';
 
 hushPlatformNotices();
@@ -20,7 +21,7 @@ const LAUNCH_SPINNER_COLOR = '#' + (SEED_COLOR & 0xffffff).toString(16).padStart
  * brand colour, and the client's first render matches it.
  */
 function LaunchView() {
-  const dark = useColorScheme() === 'dark';
+  const dark = useShownScheme() === 'dark';
   const web = Platform.OS === 'web';
   const { colors } = buildAppTheme(dark ? 'dark' : 'light');
   return (
@@ -33,8 +34,9 @@ function LaunchView() {
   );
 }
 
+/** The launch view until start-up is done; at once the app on a page the server drew. */
 export default function RootLayout() {
-  const [started, setStarted] = useState(false);
+  const [started, setStarted] = useState(startFromPage);
 
   useEffect(() => {
     let shown = true;

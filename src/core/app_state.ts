@@ -1,18 +1,18 @@
 import { asDouble, asInt, asStr, hasMember, type JsonObject } from '../models/models';
 import { DEFAULT_JAZZCASH_NUMBER } from './shop/constants';
+import { oneInstance } from './one_instance';
 
 const DEFAULT_INTERSTITIAL_EVERY_NTH = 3;
 
 /** Shop-wide settings from the server, the demo flag and the interstitial count; memory only. */
 export class AppState {
-  private static shared: AppState | null = null;
-
   static get instance(): AppState {
-    if (AppState.shared === null) AppState.shared = new AppState();
-    return AppState.shared;
+    return oneInstance(AppState, () => new AppState());
   }
 
   settings: JsonObject = {};
+  /** The settings came written into a page the server drew: start-up need not ask for them. */
+  settingsFromPage = false;
   demoMode = false;
   serverNotice: string | null = null;
   productOpenCount = 0;

@@ -1,11 +1,12 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from './app_state';
+import { useShownScheme } from './drawing/shown_view';
 import { GestureRoot } from './platform/gesture_root';
 import { startServiceWorker } from './platform/service_worker';
 import { SnackBarHost } from './announcements/snack_bar';
@@ -37,7 +38,7 @@ const navigationThemes = {
 
 /** The app frame: theme after the device's light or dark setting, the page stack and the log-in redirect. */
 export function ZarvoApp() {
-  const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const brightness = useShownScheme();
   const theme = appThemes[brightness];
   const redirecting = useAuthRedirect();
 

@@ -14,6 +14,7 @@ import { configuredApiBase, type ApiBase } from './api_base';
 import { PageAnswers } from './page_answers';
 import { newRequestId } from './request_id';
 import { decodeResponseText, ResponseTextError } from './response_text';
+import { oneInstance } from '../core/one_instance';
 
 /** A failure of server access, worded for the customer. */
 export class ApiException extends Error {
@@ -135,16 +136,42 @@ function singleObject(payload: JsonValue): JsonObject {
   return asMap(payload);
 }
 
+function settingsOf(payload: JsonValue): JsonObject {
+  if (isJsonObject(payload)) return payload;
+  throw new ApiException('Unexpected settings response');
+}
+
+const categoriesOf = (payload: JsonValue) => listOf(payload, Category.fromJson);
+const productsOf = (payload: JsonValue) => listOf(payload, Product.fromJson);
+const productOf = (payload: JsonValue) => Product.fromJson(singleObject(payload));
+const flashDealsOf = (payload: JsonValue) => listOf(payload, FlashDeal.fromJson);
+const bannersOf = (payload: JsonValue) =>
+  listOf(payload, BannerItem.fromJson).filter((banner) => banner.image !== '');
+
+/** A products request's query, as the API takes it. */
+function productsQuery({
+  categoryId = null,
+  featured = false,
+  limit = 0,
+  offset = 0,
+  sort = '',
+}: ProductQuery): Record<string, string> {
+  const query: Record<string, string> = {};
+  if (categoryId !== null) query.category_id = String(categoryId);
+  query.sort = sort;
+  if (limit > 0) query.limit = String(limit);
+  if (offset > 0) query.offset = String(offset);
+  if (featured) query.featured = '1';
+  return query;
+}
+
 /**
  * The one way to the shop's server. Keeps nothing between calls but the answers written into the
  * page; calls may overlap freely.
  */
 export class ApiService {
-  private static shared: ApiService | null = null;
-
   static get instance(): ApiService {
-    if (ApiService.shared === null) ApiService.shared = new ApiService();
-    return ApiService.shared;
+    return oneInstance(ApiService, () => new ApiService());
   }
 
   private readonly fetchFn: FetchFunction;
@@ -210,6 +237,26 @@ export class ApiService {
     }
   }
 
+  /**
+   * The page's written answer to a GET of `action`, read at once and in the form `read` gives
+   * it (for the first render of a page the server drew); undefined when there is none.
+   */
+  private writtenAs<T>(
+    action: string,
+    query: Readonly<Record<string, string>>,
+    read: (payload: JsonValue) => T,
+  ): T | undefined {
+    const base = this.base;
+    if (!base.ok) return undefined;
+    const payload = this.pageAnswer(base.url.replace(/[?#].*$/, ''), buildQuery(action, query));
+    if (payload === undefined) return undefined;
+    try {
+      return read(payload);
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Answers written into the page are for start-up: later requests all go to the server. */
   dropPageAnswers(): void {
     this.pageAnswers.drop();
@@ -252,37 +299,49 @@ export class ApiService {
   }
 
   async getSettings(): Promise<JsonObject> {
-    const payload = await this.request('settings');
-    if (isJsonObject(payload)) return payload;
-    throw new ApiException('Unexpected settings response');
+    return settingsOf(await this.request('settings'));
+  }
+
+  writtenSettings(): JsonObject | undefined {
+    return this.writtenAs('settings', {}, settingsOf);
   }
 
   async getCategories(): Promise<Category[]> {
-    return listOf(await this.request('categories'), Category.fromJson);
+    return categoriesOf(await this.request('categories'));
   }
 
-  async getProducts({
-    categoryId = null,
-    featured = false,
-    limit = 0,
-    offset = 0,
-    sort = '',
-  }: ProductQuery = {}): Promise<Product[]> {
-    const query: Record<string, string> = {};
-    if (categoryId !== null) query.category_id = String(categoryId);
-    query.sort = sort;
-    if (limit > 0) query.limit = String(limit);
-    if (offset > 0) query.offset = String(offset);
-    if (featured) query.featured = '1';
-    return listOf(await this.request('products', { query }), Product.fromJson);
+  writtenCategories(): Category[] | undefined {
+    return this.writtenAs('categories', {}, categoriesOf);
+  }
+
+  async getProducts(products: ProductQuery = {}): Promise<Product[]> {
+    return productsOf(await this.request('products', { query: productsQuery(products) }));
+  }
+
+  writtenProducts(products: ProductQuery): Product[] | undefined {
+    return this.writtenAs('products', productsQuery(products), productsOf);
   }
 
   async getProduct(id: string): Promise<Product> {
-    return Product.fromJson(singleObject(await this.request('product', { query: { id } })));
+    return productOf(await this.request('product', { query: { id } }));
+  }
+
+  writtenProduct(id: string): Product | undefined {
+    return this.writtenAs('product', { id }, productOf);
   }
 
   async getFlashDeals(): Promise<FlashDeal[]> {
-    return listOf(await this.request('flash-deals'), FlashDeal.fromJson);
+    return flashDealsOf(await this.request('flash-deals'));
+  }
+
+  writtenFlashDeals(): FlashDeal[] | undefined {
+    return this.writtenAs('flash-deals', {}, flashDealsOf);
+  }
+
+  /** The written banners that have a picture; undefined when none is written. */
+  writtenBanners(): BannerItem[] | undefined {
+    const banners = this.writtenAs('banner', {}, bannersOf);
+    return banners !== undefined && banners.length > 0 ? banners : undefined;
   }
 
   /** Never fails: tries `banner`, then `banners`, and gives the banners that have a picture. */
@@ -290,7 +349,7 @@ export class ApiService {
     let payload = await this.requestOrNull('banner');
     if (!Array.isArray(payload) || payload.length === 0)
       payload = await this.requestOrNull('banners');
-    return listOf(payload, BannerItem.fromJson).filter((banner) => banner.image !== '');
+    return bannersOf(payload);
   }
 
   private async requestOrNull(action: string): Promise<JsonValue> {

@@ -4,6 +4,9 @@ import { AppState } from '../core/app_state';
 import type { JsonObject } from '../models/models';
 import { ApiException, ApiService } from './api_service';
 import { AuthService } from './auth_service';
+import { hintSignedIn } from './signed_in_hint';
+
+jest.mock('./signed_in_hint', () => ({ hintSignedIn: jest.fn() }));
 
 jest.mock('./api_service', () => {
   const actual = jest.requireActual('./api_service');
@@ -257,5 +260,27 @@ describe('derived names', () => {
     const service = new AuthService();
     service.email = email;
     expect(service.userEmail).toBe(expected);
+  });
+});
+
+describe("the hint to the page's server", () => {
+  test('says "signed in" while a customer\'s session is stored, and nothing otherwise', async () => {
+    const hint = jest.mocked(hintSignedIn);
+    await restarted();
+    expect(hint.mock.calls.at(-1)).toEqual([false]);
+
+    api.login.mockResolvedValue({ uid: '7', name: 'Ayesha', email: 'a@zarvo.pk' });
+    const service = new AuthService();
+    await service.login('a@zarvo.pk', 'secret-1');
+    expect(hint.mock.calls.at(-1)).toEqual([true]);
+    await restarted();
+    expect(hint.mock.calls.at(-1)).toEqual([true]);
+
+    await service.enterDemo();
+    expect(hint.mock.calls.at(-1)).toEqual([false]);
+    await service.logout();
+    expect(hint.mock.calls.at(-1)).toEqual([false]);
+    await restarted();
+    expect(hint.mock.calls.at(-1)).toEqual([false]);
   });
 });

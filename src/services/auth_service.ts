@@ -4,6 +4,8 @@ import { AppState } from '../core/app_state';
 import { Notifier } from '../core/announcements/notifier';
 import { asBool, asStr, hasMember, type JsonObject } from '../models/models';
 import { ApiException, ApiService } from './api_service';
+import { hintSignedIn } from './signed_in_hint';
+import { oneInstance } from '../core/one_instance';
 
 const UID_KEY = 'auth_uid';
 const NAME_KEY = 'auth_name';
@@ -21,11 +23,8 @@ function firstNonEmpty(...texts: string[]): string {
 
 /** Who is using the app: a customer with an account, a visitor in demo mode, or nobody. */
 export class AuthService extends Notifier {
-  private static shared: AuthService | null = null;
-
   static get instance(): AuthService {
-    if (AuthService.shared === null) AuthService.shared = new AuthService();
-    return AuthService.shared;
+    return oneInstance(AuthService, () => new AuthService());
   }
 
   ready = false;
@@ -70,8 +69,14 @@ export class AuthService extends Notifier {
       throw error;
     } finally {
       this.ready = true;
+      this.hintServer();
       this.notify();
     }
+  }
+
+  /** Keeps the page's server told whether a customer's session is stored (see hintSignedIn). */
+  private hintServer(): void {
+    hintSignedIn(this.isLoggedIn && !AppState.instance.demoMode);
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -106,6 +111,7 @@ export class AuthService extends Notifier {
   private announceSession(demoMode: boolean): void {
     AppState.instance.demoMode = demoMode;
     AppState.instance.resetCounters();
+    this.hintServer();
     this.notify();
   }
 

@@ -241,12 +241,16 @@ describe('restoring the saved cart', () => {
     expect(cart.items).toEqual([]);
   });
 
-  test('announces nothing', async () => {
-    await AsyncStorage.setItem('cart_items', JSON.stringify([line(1, 1)]));
+  test.each([
+    ['a restored cart is announced once, to a screen the server drew before it', [line(1, 1)], 1],
+    ['an empty one changes nothing shown and is not', [], 0],
+  ])('%s', async (_name, stored, announced) => {
+    await AsyncStorage.setItem('cart_items', JSON.stringify(stored));
     const cart = new CartService();
     const listener = jest.fn();
     cart.subscribe(listener);
     await cart.load();
-    expect(listener).not.toHaveBeenCalled();
+    await cart.load();
+    expect(listener).toHaveBeenCalledTimes(announced);
   });
 });

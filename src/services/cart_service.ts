@@ -1,6 +1,7 @@
 import { Notifier } from '../core/announcements/notifier';
 import { CartItem, type Product } from '../models/models';
 import { readStoredObjects, writeStoredObjects } from './device_store';
+import { oneInstance } from '../core/one_instance';
 
 const CART_KEY = 'cart_items';
 
@@ -10,11 +11,8 @@ function snapshotOf(line: CartItem): Readonly<CartItem> {
 
 /** The customer's cart: one line per product, kept on the device across restarts. */
 export class CartService extends Notifier {
-  private static shared: CartService | null = null;
-
   static get instance(): CartService {
-    if (CartService.shared === null) CartService.shared = new CartService();
-    return CartService.shared;
+    return oneInstance(CartService, () => new CartService());
   }
 
   private lines: CartItem[] = [];
@@ -84,12 +82,16 @@ export class CartService extends Notifier {
     await this.saveAndAnnounce();
   }
 
-  /** Restores the saved cart once per process; runs at start-up before any screen listens. */
+  /**
+   * Restores the saved cart once per process, at start-up: on a page the server drew, the
+   * screens already listen (the badge shows once the cart is read).
+   */
   async load(): Promise<void> {
     if (this.loadStarted) return;
     this.loadStarted = true;
     const stored = await readStoredObjects(CART_KEY);
     this.lines.push(...stored.map((j) => CartItem.fromJson(j)));
+    if (stored.length > 0) this.notify();
   }
 
   private line(productId: number): CartItem | undefined {

@@ -12,6 +12,7 @@ import {
 } from '../models/models';
 import { ApiException, ApiService, type ProductQuery } from './api_service';
 import { EarlyLoads } from './early_loads';
+import { oneInstance } from '../core/one_instance';
 
 /** Gives the decoded demo catalogue; may throw when the asset is missing or malformed. */
 type DemoCatalogSource = () => unknown | Promise<unknown>;
@@ -61,14 +62,12 @@ function page<T>(list: T[], limit: number, offset: number): T[] {
 
 /** Categories, products, flash deals and banners from the server, or from the demo catalogue in demo mode. */
 export class CatalogService {
-  private static shared: CatalogService | null = null;
-
   static get instance(): CatalogService {
-    if (CatalogService.shared === null) CatalogService.shared = new CatalogService();
-    return CatalogService.shared;
+    return oneInstance(CatalogService, () => new CatalogService());
   }
 
   private demoCatalog: JsonObject | null = null;
+  private opening: Product | null = null;
   private readonly early = new EarlyLoads();
 
   constructor(private readonly demoSource: DemoCatalogSource = bundledCatalog) {}
@@ -85,6 +84,18 @@ export class CatalogService {
     this.early.start('flash-deals', () => api.getFlashDeals());
     const firstFeatured = this.featuredQuery(0);
     this.early.start(productsKey(firstFeatured), () => api.getProducts(firstFeatured));
+  }
+
+  /**
+   * The answers written into the page, read at once, for a first render that draws what the
+   * server drew; undefined where there is none (and always in demo mode).
+   */
+  written<T>(read: (api: ApiService) => T | undefined): T | undefined {
+    return AppState.instance.demoMode ? undefined : read(ApiService.instance);
+  }
+
+  writtenFeatured(): Product[] | undefined {
+    return this.written((api) => api.writtenProducts(this.featuredQuery(0)));
   }
 
   async categories(): Promise<Category[]> {
@@ -140,8 +151,26 @@ export class CatalogService {
       .filter((b) => b.image !== '');
   }
 
+  /**
+   * A product about to be opened from a list: its request starts now, and the record the list
+   * holds stands in for it on the product screen until the answer comes.
+   */
+  startProductLoad(product: Product): void {
+    this.opening = product;
+    if (AppState.instance.demoMode) return;
+    const id = String(product.id);
+    this.early.start(`product:${id}`, () => ApiService.instance.getProduct(id));
+  }
+
+  /** The list's record of the product being opened, if it is `idText`. */
+  openingProduct(idText: string): Product | null {
+    return this.opening !== null && String(this.opening.id) === idText ? this.opening : null;
+  }
+
   async product(idText: string): Promise<Product> {
-    if (!AppState.instance.demoMode) return ApiService.instance.getProduct(idText);
+    if (!AppState.instance.demoMode) {
+      return this.early.take(`product:${idText}`, () => ApiService.instance.getProduct(idText));
+    }
     // The lookup pauses like every demo answer, then lists the products with their own pause.
     await this.demo();
     const all = await this.products();

@@ -3,6 +3,7 @@ import { asDouble, asStr, hasMember, OrderRecord, type JsonObject } from '../mod
 import { orderStatusOf } from '../shop_rules/order_status';
 import { ApiService, ORDER_STATUS_BATCH, type OrderStatusQuery } from './api_service';
 import { readStoredObjects, writeStoredObjects } from './device_store';
+import { oneInstance } from '../core/one_instance';
 
 const ORDERS_KEY = 'orders_list';
 
@@ -21,11 +22,8 @@ function orderFromJson(j: JsonObject): OrderRecord {
 
 /** The orders placed from this device, newest first, kept across restarts. */
 export class OrdersService extends Notifier {
-  private static shared: OrdersService | null = null;
-
   static get instance(): OrdersService {
-    if (OrdersService.shared === null) OrdersService.shared = new OrdersService();
-    return OrdersService.shared;
+    return oneInstance(OrdersService, () => new OrdersService());
   }
 
   private records: OrderRecord[] = [];
@@ -115,6 +113,8 @@ export class OrdersService extends Notifier {
     const stored = await readStoredObjects(ORDERS_KEY);
     // Anything added meanwhile is newer than what was stored.
     this.records.push(...stored.map(orderFromJson));
+    // A page the server drew may already show a screen that listens.
+    if (stored.length > 0) this.notify();
   }
 
   private async saveAndAnnounce(): Promise<void> {

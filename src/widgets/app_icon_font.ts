@@ -9,7 +9,14 @@ import glyphs from './app_icon_font.json';
  * (npm run icons rebuilds both). metro.config.js puts it in place of the whole set, which
  * the UI kit would otherwise load, 1.3 MB of font for a few dozen icons.
  */
-const GlyphSet = createIconSet(glyphs, 'zarvo-icons', require('../../assets/fonts/app_icons.ttf'));
+/** The font's family name on the web, as the page's font face names it. */
+export const ICON_FONT_FAMILY = 'zarvo-icons';
+
+const GlyphSet = createIconSet(
+  glyphs,
+  ICON_FONT_FAMILY,
+  require('../../assets/fonts/app_icons.ttf'),
+);
 
 /**
  * Every icon is drawn beside a text or inside a button that carries its meaning, so screen

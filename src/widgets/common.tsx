@@ -18,6 +18,7 @@ import { push } from '../core/router';
 import { useConnectionBack } from '../core/platform/use_connection_back';
 import { fixedColors, useAppTheme } from '../core/theme/theme';
 import type { Category, Product } from '../models/models';
+import { CatalogService } from '../services/catalog_service';
 import { hiddenFromReaders, nativeLabel, sectionHeading } from './accessibility';
 import { OutlinedCard } from './outlined_card';
 import { formatPrice } from './price_format';
@@ -382,6 +383,8 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
     // The picture only repeats the title; on the web the card is named by its texts.
     <OutlinedCard
       onPress={() => push(`/product/${product.id}`)}
+      // The product's answer is on its way while the finger is still down.
+      onPressIn={() => CatalogService.instance.startProductLoad(product)}
       {...nativeLabel(productCardLabel(product))}
       style={width === undefined ? styles.cardFill : { width }}
     >

@@ -5,6 +5,8 @@ import { type AppColors, shapes, useAppTheme } from '../core/theme/theme';
 type Props = {
   children: React.ReactNode;
   onPress?: () => void;
+  /** As a finger or the pointer goes down, before the press is known to be one. */
+  onPressIn?: () => void;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
@@ -28,7 +30,7 @@ function frameColors(colors: AppColors): ViewStyle {
  * shape. A plain box rather than the UI kit's card, whose surface, shadow layers and animated
  * elevation every card of a long grid would pay for without showing any of them.
  */
-export function OutlinedCard({ children, onPress, accessibilityLabel, style }: Props) {
+export function OutlinedCard({ children, onPress, onPressIn, accessibilityLabel, style }: Props) {
   const { colors } = useAppTheme();
   const frame = [styles.card, frameColors(colors), style];
   const content = <View style={styles.clip}>{children}</View>;
@@ -43,6 +45,7 @@ export function OutlinedCard({ children, onPress, accessibilityLabel, style }: P
     <Pressable
       style={frame}
       onPress={onPress}
+      onPressIn={onPressIn}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
     >

@@ -7,6 +7,12 @@ import { APP_ADS_PATH, PRIVACY_PATH } from '../settings/listing_links';
  */
 export const APP_PAGE = 'index.html';
 
+/**
+ * Names the revision of the exported page a page was made from (the MD5 of index.html, as the
+ * service worker's precache names it), so that the worker takes only pages of its own export.
+ */
+export const PAGE_REVISION_HEADER = 'X-Page-Revision';
+
 /** The service worker, at the site's root so that it controls every page. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -32,3 +38,10 @@ export const SERVER_PATHS = [
 
 /** The export's compressed copies of a file, beside it under its name with these endings. */
 export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
+
+/**
+ * The server's drawing of first screens, built beside the export's files: never served, never
+ * precached, never compressed.
+ */
+export const DRAWING_DIR = '_drawing';
+export const DRAWING_BUNDLE = `${DRAWING_DIR}/draw_page.js`;

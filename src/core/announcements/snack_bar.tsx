@@ -2,6 +2,7 @@ import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import { Notifier, useNotifier } from './notifier';
 import { useAppTheme } from '../theme/theme';
+import { oneInstance } from '../one_instance';
 
 type SnackMessage = { id: number; text: string; error: boolean; durationMs: number };
 
@@ -10,11 +11,8 @@ type SnackMessage = { id: number; text: string; error: boolean; durationMs: numb
  * on view when the screen that showed it closes right after (the checkout going home).
  */
 export class SnackBarService extends Notifier {
-  private static shared: SnackBarService | null = null;
-
   static get instance(): SnackBarService {
-    if (SnackBarService.shared === null) SnackBarService.shared = new SnackBarService();
-    return SnackBarService.shared;
+    return oneInstance(SnackBarService, () => new SnackBarService());
   }
 
   private shown: SnackMessage | null = null;

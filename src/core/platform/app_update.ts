@@ -1,15 +1,13 @@
 import { Notifier } from '../announcements/notifier';
+import { oneInstance } from '../one_instance';
 
 /**
  * A newer version of the web app that is ready to take over. The service worker's side offers
  * it; the frame shows the offer and accepts it when the customer asks.
  */
 export class AppUpdate extends Notifier {
-  private static shared: AppUpdate | null = null;
-
   static get instance(): AppUpdate {
-    if (AppUpdate.shared === null) AppUpdate.shared = new AppUpdate();
-    return AppUpdate.shared;
+    return oneInstance(AppUpdate, () => new AppUpdate());
   }
 
   private apply: (() => void) | null = null;

@@ -46,6 +46,27 @@ describe('usePending', () => {
     expect(result.current).toMatchObject({ status: 'done', value: 'third' });
   });
 
+  test('a value known at once is shown in the first render and stands for the first load', async () => {
+    const { calls, load } = harness();
+    const { result } = renderHook(() => usePending(load, [], () => 'written'));
+    expect(result.current).toMatchObject({ status: 'done', value: 'written' });
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+
+    act(() => result.current.reload());
+    expect(result.current.status).toBe('waiting');
+    await act(async () => calls[0].resolve('fresh'));
+    expect(result.current).toMatchObject({ status: 'done', value: 'fresh' });
+  });
+
+  test('nothing known at once loads as usual', async () => {
+    const { calls, load } = harness();
+    const { result } = renderHook(() => usePending(load, [], () => undefined));
+    expect(result.current.status).toBe('waiting');
+    await act(async () => calls[0].resolve('loaded'));
+    expect(result.current).toMatchObject({ status: 'done', value: 'loaded' });
+  });
+
   test('new deps start a new load', async () => {
     const load = jest.fn((id: number) => Promise.resolve(`item ${id}`));
     const { result, rerender } = renderHook(

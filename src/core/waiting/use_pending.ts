@@ -30,15 +30,24 @@ function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
 
 /**
  * Starts `load` when the component mounts, whenever `deps` change and on `reload()`.
- * An answer that arrives after unmount, or after a newer load started, is dropped.
+ * An answer that arrives after unmount, or after a newer load started, is dropped. A value
+ * `known` gives at once (an answer written into the page) stands for the first load.
  */
-export function usePending<T>(load: () => Promise<T>, deps: DependencyList): Pending<T> {
+export function usePending<T>(
+  load: () => Promise<T>,
+  deps: DependencyList,
+  known?: () => T | undefined,
+): Pending<T> {
   const [reloads, setReloads] = useState(0);
-  const [answer, setAnswer] = useState<Answer<T> | null>(null);
   // The load's identity: an answer for another key is stale and reads as waiting.
   const key = [...deps, reloads];
+  const [answer, setAnswer] = useState<Answer<T> | null>(() => {
+    const value = known?.();
+    return value === undefined ? null : { key, state: { status: 'done', value } };
+  });
 
   useEffect(() => {
+    if (answer !== null && sameKey(answer.key, key)) return;
     let current = true;
     startLoad(load).then(
       (value) => {

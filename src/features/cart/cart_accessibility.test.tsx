@@ -5,6 +5,9 @@ import { CartService } from '../../services/cart_service';
 import { CartScreen } from './cart_screen';
 import { fakeTimersEachTest, renderScreen } from '../../testing/screen_frame';
 
+// The frame answering a tap is not drawn here: cart changes go ahead at once.
+jest.mock('../../core/waiting/after_next_paint', () => ({ afterNextPaint: async () => undefined }));
+
 jest.mock('expo-router', () =>
   jest.requireActual('../../testing/expo_router_stub').expoRouterStub(),
 );

@@ -1,15 +1,19 @@
 import { SnackBarService } from '../../core/announcements/snack_bar';
+import { afterNextPaint } from '../../core/waiting/after_next_paint';
 
 /**
- * Waits for a cart change and reports whether the store took it. A refused change is already
- * made in memory but never announced, so the customer is told it was not saved.
+ * Makes a cart change once the frame answering the tap is painted (the change, its save and the
+ * screens it redraws can wait that long), and reports whether the store took it. A refused
+ * change is already made in memory but never announced, so the customer is told it was not
+ * saved.
  */
 export async function cartChangeSaved(
-  change: Promise<void>,
+  change: () => Promise<void>,
   isMounted: () => boolean,
 ): Promise<boolean> {
   try {
-    await change;
+    await afterNextPaint();
+    await change();
     return true;
   } catch {
     if (isMounted()) SnackBarService.instance.show('Could not save your cart', { error: true });

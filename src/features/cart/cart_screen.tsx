@@ -14,7 +14,7 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { QtyButton } from '../../widgets/qty_button';
 import { cartChangeSaved } from './cart_save';
 
-type RunChange = (change: Promise<void>) => void;
+type RunChange = (change: () => Promise<void>) => void;
 
 /** Runs a cart change without waiting for it; a refused one is never announced, so redraw it here. */
 function useCartChange(): RunChange {
@@ -46,7 +46,7 @@ function CartLineCard({ line, run }: { line: Readonly<CartItem>; run: RunChange 
               compact
               icon="minus"
               accessibilityLabel={`One less ${line.title}`}
-              onPressed={() => run(cart.decrement(line.productId))}
+              onPressed={() => run(() => cart.decrement(line.productId))}
             />
             <Text variant="bodyLarge" style={styles.quantity}>
               {String(line.quantity)}
@@ -55,7 +55,7 @@ function CartLineCard({ line, run }: { line: Readonly<CartItem>; run: RunChange 
               compact
               icon="plus"
               accessibilityLabel={`One more ${line.title}`}
-              onPressed={() => run(cart.increment(line.productId))}
+              onPressed={() => run(() => cart.increment(line.productId))}
             />
             <View style={styles.grow} />
             <IconButton
@@ -64,7 +64,7 @@ function CartLineCard({ line, run }: { line: Readonly<CartItem>; run: RunChange 
               iconColor={colors.error}
               style={styles.compact}
               accessibilityLabel={`Remove ${line.title} from cart`}
-              onPress={() => run(cart.remove(line.productId))}
+              onPress={() => run(() => cart.remove(line.productId))}
             />
           </View>
         </View>

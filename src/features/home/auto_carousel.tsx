@@ -8,8 +8,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, Platform, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, View } from 'react-native';
 
+import { useShownWindow } from '../../core/drawing/shown_view';
 import { useInSight } from '../../core/platform/use_in_sight';
 import { useMounted } from '../../core/waiting/use_mounted';
 import { whenIdle } from '../../core/waiting/when_idle';
@@ -127,7 +128,7 @@ export function AutoCarousel<T>({
   renderPage,
   testID,
 }: Props<T>) {
-  const window = useWindowDimensions();
+  const window = useShownWindow();
   const [width, setWidth] = useState(window.width);
   const frame = useRef<View>(null);
   useUnscrolledOnWeb(frame);

@@ -16,6 +16,20 @@ function pagerWithManualPages(shown = () => true) {
 }
 
 describe('FeaturedPager', () => {
+  test.each([
+    ['a full first page goes on paging from it', 12, false],
+    ['a short first page is the whole list', 5, true],
+  ])('%s', async (_name, count, ended) => {
+    const fetch = jest.fn((offset: number) => Promise.resolve(products(offset + 1, 12)));
+    const pager = new FeaturedPager(fetch, () => true, products(1, count));
+    expect(pager.started).toBe(true);
+    expect(pager.phase).toBe('products');
+    expect(pager.products).toHaveLength(count);
+    await pager.load();
+    expect(fetch.mock.calls).toEqual(ended ? [] : [[12]]);
+    expect(pager.reachedEnd).toBe(ended ? true : false);
+  });
+
   test('a page of 12 then one of 5 shows 17 and asks for nothing more', async () => {
     const pages = [products(1, 12), products(13, 5)];
     const fetch = jest.fn((offset: number) => Promise.resolve(pages[offset / 12]));

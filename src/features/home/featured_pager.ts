@@ -19,8 +19,18 @@ export class FeaturedPager extends Notifier {
   constructor(
     private readonly fetchPage: (offset: number) => Promise<Product[]>,
     private readonly isShown: () => boolean,
+    firstPage?: readonly Product[],
   ) {
     super();
+    if (firstPage !== undefined) {
+      this.productList = firstPage;
+      this.ended = firstPage.length < FEATURED_PAGE_SIZE;
+    }
+  }
+
+  /** Whether it began with its first page (one written into the page) rather than empty. */
+  get started(): boolean {
+    return this.productList.length > 0 || this.ended;
   }
 
   get products(): readonly Product[] {

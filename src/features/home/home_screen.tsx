@@ -70,21 +70,40 @@ export function HomeScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const isMounted = useMounted();
-  const banners = usePending(() => CatalogService.instance.banners(), []);
-  const categories = usePending(() => CatalogService.instance.categories(), []);
-  const deals = usePending(() => CatalogService.instance.flashDeals(), []);
+  const catalog = CatalogService.instance;
+  // Answers written into the page are shown at once, as the server drew them.
+  const banners = usePending(
+    () => catalog.banners(),
+    [],
+    () => catalog.written((api) => api.writtenBanners()),
+  );
+  const categories = usePending(
+    () => catalog.categories(),
+    [],
+    () => catalog.written((api) => api.writtenCategories()),
+  );
+  const deals = usePending(
+    () => catalog.flashDeals(),
+    [],
+    () => catalog.written((api) => api.writtenFlashDeals()),
+  );
   // The banners show no failure of their own, so no Retry would bring them back.
   useConnectionBack(() => {
     if (banners.status === 'failed') banners.reload();
   });
   const [pager] = useState(
-    () => new FeaturedPager((offset) => CatalogService.instance.featured(offset), isMounted),
+    () =>
+      new FeaturedPager(
+        (offset) => CatalogService.instance.featured(offset),
+        isMounted,
+        catalog.writtenFeatured(),
+      ),
   );
   useNotifier(pager);
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    void pager.load({ reset: true });
+    if (!pager.started) void pager.load({ reset: true });
   }, [pager]);
 
   const refresh = useCallback(async () => {

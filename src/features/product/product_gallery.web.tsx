@@ -1,14 +1,14 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useShownWindow } from '../../core/drawing/shown_view';
 import { SmartImage } from '../../widgets/common';
 import { GalleryDots } from './gallery_dots';
 import type { GalleryProps } from './gallery_types';
@@ -23,9 +23,15 @@ function stepPage(current: number, step: 1 | -1, count: number): number {
  * with arrow buttons for a mouse or keyboard, which cannot swipe.
  */
 export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryProps) {
-  const side = useWindowDimensions().width;
+  const side = useShownWindow().width;
   const shownPage = useRef(0);
   const scroller = useRef<ScrollView>(null);
+  // The screen's first render draws only the first picture; the others join a frame later.
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllPages(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   if (images.length === 0) {
     return <SmartImage url="" label={title} width={side} height={side} radius={0} />;
@@ -63,7 +69,7 @@ export function Gallery({ images, title, onPageChanged, currentIndex }: GalleryP
         scrollEventThrottle={32}
         style={{ width: side, height: side }}
       >
-        {images.map((url, i) => (
+        {(allPages ? images : images.slice(0, 1)).map((url, i) => (
           <View key={`${i}:${url}`} style={{ width: side, height: side }}>
             <SmartImage url={url} label={title} width={side} height={side} radius={0} />
           </View>

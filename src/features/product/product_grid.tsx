@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -9,10 +9,10 @@ import {
   RefreshControl,
   type ScrollViewProps,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useShownWindow } from '../../core/drawing/shown_view';
 import { useAppTheme } from '../../core/theme/theme';
 import type { Product } from '../../models/models';
 import { heightForCard, ProductCard } from '../../widgets/common';
@@ -150,7 +150,7 @@ export function ProductGrid({
   testID,
 }: Props) {
   const theme = useAppTheme();
-  const window = useWindowDimensions();
+  const window = useShownWindow();
   const [viewport, setViewport] = useState({ width: window.width, height: window.height });
   const cell = gridCellSize(viewport.width, window.fontScale);
 
@@ -208,6 +208,25 @@ export function ProductGrid({
     [cell.width, cell.height],
   );
 
+  // Every row is as high as its cells, and the gap below it: the list places rows without
+  // measuring each one, so a landed page costs only its rows' render.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    const { height } = e.nativeEvent.layout;
+    setHeaderHeight((h) => (h === height ? h : height));
+  }, []);
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<GridRow> | null | undefined, index: number) => {
+      const length = cell.height + GAP;
+      return { length, offset: paddingTop + headerHeight + index * length, index };
+    },
+    [cell.height, paddingTop, headerHeight],
+  );
+  const measuredHeader = useMemo(
+    () => (header ? <View onLayout={onHeaderLayout}>{header}</View> : null),
+    [header, onHeaderLayout],
+  );
+
   return (
     <FlatList
       testID={testID}
@@ -216,7 +235,8 @@ export function ProductGrid({
       keyExtractor={rowKey}
       renderScrollComponent={renderScroller}
       ItemSeparatorComponent={RowGap}
-      ListHeaderComponent={header}
+      ListHeaderComponent={measuredHeader}
+      getItemLayout={getItemLayout}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       contentContainerStyle={[styles.content, { paddingTop, paddingBottom }]}

@@ -15,6 +15,9 @@ import { renderThemed } from '../../testing/screen_frame';
 import { ProductScreen } from './product_screen';
 import { starIcons } from './rating_stars';
 
+// The frame answering a tap is not drawn here: cart changes go ahead at once.
+jest.mock('../../core/waiting/after_next_paint', () => ({ afterNextPaint: async () => undefined }));
+
 const catalog = CatalogService.instance;
 const cart = CartService.instance;
 let push: jest.SpyInstance;

@@ -164,7 +164,12 @@ function ActionBar({
 export function ProductScreen({ id }: { id: string }) {
   const theme = useAppTheme();
   const isMounted = useMounted();
-  const product = usePending(() => CatalogService.instance.product(id), [id]);
+  const product = usePending(
+    () => CatalogService.instance.product(id),
+    [id],
+    // The product written into a page the server drew shows at once.
+    () => CatalogService.instance.written((api) => api.writtenProduct(id)),
+  );
   const [quantity, setQuantity] = useState(1);
   const [pageIndex, setPageIndex] = useState(0);
   // Each confirmation gets its own number so that a second one shows again.
@@ -173,7 +178,8 @@ export function ProductScreen({ id }: { id: string }) {
   useOpeningInterstitial();
 
   const addToCart = async (shown: Product) => {
-    if (!(await cartChangeSaved(CartService.instance.add(shown, quantity), isMounted))) return;
+    const add = () => CartService.instance.add(shown, quantity);
+    if (!(await cartChangeSaved(add, isMounted))) return;
     if (isMounted()) {
       setConfirmation((c) => ({
         text: `${shown.title} added to cart`,
@@ -183,19 +189,26 @@ export function ProductScreen({ id }: { id: string }) {
   };
 
   const buyNow = async (shown: Product) => {
-    if (!(await cartChangeSaved(CartService.instance.add(shown, quantity), isMounted))) return;
+    const add = () => CartService.instance.add(shown, quantity);
+    if (!(await cartChangeSaved(add, isMounted))) return;
     if (isMounted()) push('/checkout');
   };
 
+  // Opened from a list, the list's record shows until the product's own answer comes.
+  const shown =
+    product.status === 'done'
+      ? product.value
+      : product.status === 'waiting'
+        ? CatalogService.instance.openingProduct(id)
+        : null;
   let body;
-  if (product.status === 'waiting') {
-    body = <LoadingView height={300} label="Loading product" />;
-  } else if (product.status === 'failed') {
+  if (product.status === 'failed') {
     body = (
       <ErrorRetryView message="Could not load this product" onRetry={product.reload} height={180} />
     );
+  } else if (shown === null) {
+    body = <LoadingView height={300} label="Loading product" />;
   } else {
-    const shown = product.value;
     body = (
       <>
         {/* A named stop for the keyboard on the web, so that arrow keys scroll the details. */}
