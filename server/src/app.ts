@@ -234,8 +234,10 @@ export function buildApp({
           Allow: action.method,
         });
       }
-      const client = clientKey(request.ip);
-      const counted = await limits.beforeAction(name, client);
+      // Worked out once, and only for the actions that ask (most reads have no limit).
+      let client: string | undefined;
+      const clientOfRequest = () => (client ??= clientKey(request.ip));
+      const counted = await limits.beforeAction(name, clientOfRequest);
       if (HOLD_CHECKED_ACTIONS.has(name)) await holds.releaseDue();
       if (SHOP_SETTINGS_ACTIONS.has(name)) await shopSettings.refresh(db);
       const run = action.run({
@@ -250,7 +252,9 @@ export function buildApp({
         throttle,
         payments,
         passwords,
-        client,
+        get client() {
+          return clientOfRequest();
+        },
         get clientGone() {
           return clientGoneSignal(reply);
         },
