@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { isDatabaseUnavailable, openDatabase, type Db } from '../src/database';
@@ -125,6 +126,11 @@ describe('transactions started together', () => {
       outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'failed')),
       [1, 'failed', 'failed', 4, 5, 6, 'failed', 8],
     );
+    // Each failed caller gets the failure of its own work.
+    const reasons = outcomes.map((o) => (o.status === 'rejected' ? o.reason : null));
+    assert.equal((reasons[1] as Error).message, 'undone');
+    assert.match((reasons[2] as Error).message, /refused/);
+    assert.match(String((reasons[6] as { code?: string }).code), /SQLITE_CONSTRAINT|23505/);
     // What another connection sees: each answered transaction, nothing of the failed ones.
     const other = await database.open();
     try {
@@ -135,6 +141,167 @@ describe('transactions started together', () => {
       );
     } finally {
       await other.close();
+    }
+  });
+
+  const sqliteOnly = { skip: onPostgres && 'SQLite groups the transactions of its one connection' };
+
+  test(
+    'the works of one commit run one after another, never seeing what is undone',
+    sqliteOnly,
+    async () => {
+      const { db } = suite;
+      const steps: string[] = [];
+      const aTurnLater = () => new Promise((resolve) => setImmediate(resolve));
+      const seen: number[] = [];
+      const outcomes = await Promise.allSettled(
+        ['undone', 'kept', 'kept'].map((note, i) =>
+          db.transaction(async (tx) => {
+            steps.push(`start ${i}`);
+            const found = await row<{ n: number }>(
+              tx,
+              'SELECT COUNT(*) AS n FROM scratch WHERE id = 100',
+            );
+            seen.push(Number(found!.n));
+            await aTurnLater();
+            if (found!.n === 0)
+              await exec(tx, 'INSERT INTO scratch (id, note) VALUES (100, ?)', note);
+            await aTurnLater();
+            steps.push(`end ${i}`);
+            if (note === 'undone') throw new Error('undone');
+          }),
+        ),
+      );
+      assert.deepEqual(
+        outcomes.map((o) => o.status),
+        ['rejected', 'fulfilled', 'fulfilled'],
+      );
+      assert.deepEqual(steps, ['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2']);
+      // The second never saw the first's row; the third sees the second's, which commits with it.
+      assert.deepEqual(seen, [0, 0, 1]);
+      assert.equal(
+        (await row<{ note: string }>(db, 'SELECT note FROM scratch WHERE id = 100'))!.note,
+        'kept',
+      );
+    },
+  );
+
+  test('a commit that fails fails every work in it, and the next commits', sqliteOnly, async () => {
+    const { db, database } = suite;
+    // Checked only at the commit: a line whose scratch row never comes.
+    await exec(
+      db,
+      `CREATE TABLE scratch_line (id INTEGER PRIMARY KEY,
+         scratch_id INTEGER NOT NULL REFERENCES scratch(id) DEFERRABLE INITIALLY DEFERRED)`,
+    );
+    const outcomes = await Promise.allSettled(
+      [200, 201, 202].map((id) =>
+        db.transaction(async (tx) => {
+          await exec(tx, 'INSERT INTO scratch (id, note) VALUES (?, ?)', id, 'lost');
+          if (id === 201)
+            await exec(tx, 'INSERT INTO scratch_line (id, scratch_id) VALUES (1, 9999)');
+          return id;
+        }),
+      ),
+    );
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['rejected', 'rejected', 'rejected'],
+    );
+    for (const outcome of outcomes) {
+      assert.match(String((outcome as PromiseRejectedResult).reason), /FOREIGN KEY/);
+    }
+    assert.equal((db as SqliteDb).file.inTransaction, false);
+    assert.equal(
+      await db.transaction(async (tx) => {
+        await exec(tx, 'INSERT INTO scratch (id, note) VALUES (203, ?)', 'kept');
+        return 'committed';
+      }),
+      'committed',
+    );
+    const other = await database.open();
+    try {
+      const found = await rows<{ id: number }>(
+        other,
+        'SELECT id FROM scratch WHERE id >= 200 ORDER BY id',
+      );
+      assert.deepEqual(
+        found.map((r) => Number(r.id)),
+        [203],
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('each work is answered only once its commit is in the file', sqliteOnly, async () => {
+    const { db, database } = suite;
+    const other = new Database(database.databasePath, { readonly: true });
+    try {
+      const committed = (id: number) =>
+        other.prepare('SELECT COUNT(*) AS n FROM scratch WHERE id = ?').get(id) as { n: number };
+      const seenAtAnswer = await Promise.all(
+        [300, 301, 302].map((id) =>
+          db
+            .transaction(async (tx) => {
+              await exec(tx, 'INSERT INTO scratch (id, note) VALUES (?, ?)', id, 'kept');
+              return id;
+            })
+            // Read at once, from a connection of its own: before any other turn.
+            .then((answered) => committed(answered).n),
+        ),
+      );
+      assert.deepEqual(seenAtAnswer, [1, 1, 1]);
+    } finally {
+      other.close();
+    }
+  });
+
+  test('a failure in the middle leaves the file out of any transaction', sqliteOnly, async () => {
+    const { db } = suite;
+    const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    const failures: [string, (tx: Db) => Promise<unknown>, (reason: unknown) => boolean][] = [
+      ['busy', async () => Promise.reject(busy), (reason) => reason === busy],
+      [
+        'a key taken',
+        (tx) => exec(tx, 'INSERT INTO scratch (id, note) VALUES (1, ?)', 'taken'),
+        (reason) => /SQLITE_CONSTRAINT/.test(String((reason as { code?: string }).code)),
+      ],
+      [
+        'the transaction ended',
+        (tx) => exec(tx, 'INSERT INTO scratch (id, note) VALUES (499, ?)', 'refused'),
+        (reason) => /refused/.test(String(reason)),
+      ],
+    ];
+    let id = 400;
+    for (const [name, fail, isItsOwn] of failures) {
+      const [before, failed, after] = await Promise.allSettled(
+        [null, fail, null].map((failing) =>
+          db.transaction(async (tx) => {
+            const mine = (id += 1);
+            await exec(tx, 'INSERT INTO scratch (id, note) VALUES (?, ?)', mine, name);
+            if (failing) await failing(tx);
+            return mine;
+          }),
+        ),
+      );
+      assert.equal(before.status, 'fulfilled', name);
+      assert.equal(after.status, 'fulfilled', name);
+      assert.ok(failed.status === 'rejected' && isItsOwn(failed.reason), name);
+      assert.equal((db as SqliteDb).file.inTransaction, false, name);
+      const kept = await rows<{ id: number }>(
+        db,
+        'SELECT id FROM scratch WHERE note = ? ORDER BY id',
+        name,
+      );
+      assert.deepEqual(
+        kept.map((r) => Number(r.id)),
+        [
+          (before as PromiseFulfilledResult<number>).value,
+          (after as PromiseFulfilledResult<number>).value,
+        ],
+        name,
+      );
     }
   });
 });
