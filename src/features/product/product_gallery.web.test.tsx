@@ -20,7 +20,8 @@ async function renderGallery(images: string[], currentIndex: number) {
       currentIndex={currentIndex}
     />,
   );
-  await act(async () => {});
+  // The other pictures join a frame after the first render: that frame passes inside act.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   return onPageChanged;
 }
 
