@@ -231,16 +231,29 @@ describe('the catalogue from the console', () => {
     );
     assert.deepEqual(await deals(), [3, 4, 2]);
 
-    const refusals: [string, string, object, number][] = [
-      ['POST', '/flash_deals', { product_id: 2, ends_at: end }, 409],
-      ['POST', '/flash_deals', { product_id: 999, ends_at: end }, 400],
-      ['PUT', '/flash_deals/2', { ends_at: start }, 400],
-      ['PUT', '/flash_deals/2', { discount_percent: 150 }, 400],
+    const refusals: [string, string, object, number, string][] = [
+      [
+        'POST',
+        '/flash_deals',
+        { product_id: 2, ends_at: end },
+        409,
+        'Product 2 has a flash deal already: change that one.',
+      ],
+      ['POST', '/flash_deals', { product_id: 999, ends_at: end }, 400, 'There is no product 999.'],
+      ['PUT', '/flash_deals/2', { ends_at: start }, 400, 'The deal must end after it starts.'],
+      [
+        'PUT',
+        '/flash_deals/2',
+        { discount_percent: 150 },
+        400,
+        'The discount must be a percentage from 0 to 99.',
+      ],
     ];
-    for (const [method, route, body, status] of refusals) {
-      assert.equal(
-        (await client.send(method, route, { body })).status,
-        status,
+    for (const [method, route, body, status, message] of refusals) {
+      const refused = await client.send(method, route, { body });
+      assert.deepEqual(
+        [refused.status, refused.body.message],
+        [status, message],
         JSON.stringify(body),
       );
     }
