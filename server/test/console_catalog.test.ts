@@ -207,7 +207,16 @@ describe('the catalogue from the console', () => {
     const badLink = await client.send('PUT', `/banners/${made.body.id}`, {
       body: { link_url: 'javascript:alert(1)' },
     });
-    assert.deepEqual([badLink.status, badLink.body.field], [400, 'link_url']);
+    assert.deepEqual(
+      [badLink.status, badLink.body],
+      [
+        400,
+        {
+          field: 'link_url',
+          message: 'The link must be a path of the app (/product/12) or an http(s) address.',
+        },
+      ],
+    );
     assert.equal((await client.send('DELETE', `/banners/${made.body.id}`)).status, 200);
     assert.deepEqual(await shown(), ['Winter Sale', 'Pay with JazzCash']);
   });
@@ -388,7 +397,7 @@ describe('pictures', () => {
       [413, { message: 'The picture is too large (at most 10 MB).' }],
     );
     const empty = await client.send('POST', '/products/2/pictures', { form: new FormData() });
-    assert.equal(empty.status, 400);
+    assert.deepEqual([empty.status, empty.body.message], [400, 'Choose a picture to upload.']);
     const json = await client.send('POST', '/products/2/pictures', { body: { file: 'x' } });
     assert.equal(json.status, 415);
     assert.equal((await upload('/products/999/pictures', await photo('png'))).status, 404);
