@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
@@ -401,6 +403,32 @@ describe('pictures', () => {
     const json = await client.send('POST', '/products/2/pictures', { body: { file: 'x' } });
     assert.equal(json.status, 415);
     assert.equal((await upload('/products/999/pictures', await photo('png'))).status, 404);
+  });
+
+  test('a product holds at most 6 pictures: a seventh is refused, and its file not kept', async () => {
+    const square = (background: string) =>
+      sharp({ create: { width: 40, height: 40, channels: 3, background } })
+        .png()
+        .toBuffer();
+    const urls: string[] = [];
+    for (const background of ['#100000', '#200000', '#300000', '#400000', '#500000', '#600000']) {
+      const answer = await upload('/products/5/pictures', await square(background));
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      urls.push(answer.body.pictures.at(-1).url);
+    }
+    const stored = path.join(server.dir, 'media', 'pictures');
+    const files = fs.readdirSync(stored).sort();
+    const seventh = await upload('/products/5/pictures', await square('#700000'));
+    assert.deepEqual(
+      [seventh.status, seventh.body],
+      [400, { field: 'pictures', message: 'A product has at most 6 pictures; remove one first.' }],
+    );
+    const kept = (await client.get('/products/5')).body.pictures;
+    assert.deepEqual(
+      kept.map((picture: { url: string }) => picture.url),
+      urls,
+    );
+    assert.deepEqual(fs.readdirSync(stored).sort(), files);
   });
 
   test("a product's pictures are reordered and removed by saving its list; none left shows the drawn ones", async () => {
