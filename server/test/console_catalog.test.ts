@@ -283,15 +283,19 @@ describe('the catalogue from the console', () => {
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     const { data } = (await server.api('settings')).json;
     assert.deepEqual([data.shipping_fee, data.jazzcash_number], [99, '03219876543']);
-    const cases: [object, string][] = [
-      [{ shipping_fee: 'free' }, 'shipping_fee'],
-      [{ shipping_fee: -5 }, 'shipping_fee'],
-      [{ colour: 'red' }, 'colour'],
-      [{ currency: 'Rs\u0007' }, 'currency'],
+    const cases: [object, string, string][] = [
+      [{ shipping_fee: 'free' }, 'shipping_fee', 'shipping_fee must be a number, 0 or more.'],
+      [{ shipping_fee: -5 }, 'shipping_fee', 'shipping_fee must be a number, 0 or more.'],
+      [{ colour: 'red' }, 'colour', 'There is no setting colour.'],
+      [{ currency: 'Rs\u0007' }, 'currency', 'currency contains a character that cannot be shown.'],
     ];
-    for (const [body, field] of cases) {
+    for (const [body, field, message] of cases) {
       const refused = await client.send('PUT', '/settings/shop', { body });
-      assert.deepEqual([refused.status, refused.body.field], [400, field], JSON.stringify(body));
+      assert.deepEqual(
+        [refused.status, refused.body],
+        [400, { field, message }],
+        JSON.stringify(body),
+      );
     }
     assert.equal((await server.api('settings')).json.data.shipping_fee, 99);
     assert.equal((await client.send('POST', '/settings', { body: {} })).status, 405);
@@ -306,7 +310,17 @@ describe('the catalogue from the console', () => {
       const refused = await owner.send('PUT', '/settings/shop', {
         body: { ...record, shipping_fee: 0 },
       });
-      assert.deepEqual([refused.status, refused.body.field], [400, 'shipping_fee']);
+      assert.deepEqual(
+        [refused.status, refused.body],
+        [
+          400,
+          {
+            field: 'shipping_fee',
+            message:
+              "shipping_fee is set in the server's environment (SHIPPING_FEE): change it there.",
+          },
+        ],
+      );
       const kept = await owner.send('PUT', '/settings/shop', {
         body: { ...record, currency: 'PKR' },
       });
