@@ -98,6 +98,12 @@ const breaking: Case[] = [
     fault: 'A concern uses no action and nothing of the web layer',
   },
   {
+    name: "a concern imports the owner's console",
+    file: 'server/src/orders/moves.ts',
+    imports: "import { ordersResource } from '../console/orders';",
+    fault: 'A concern uses no action and nothing of the web layer',
+  },
+  {
     name: 'a concern imports the web layer',
     file: 'server/src/catalog/views.ts',
     imports: "import { linkOrigin } from '../web/origin';",

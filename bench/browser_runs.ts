@@ -413,17 +413,22 @@ export async function scrollRun(browser: Browser, shop: ShopFacts): Promise<Scro
       (t) => !excluded.some(([from, to]) => t.start + t.duration > from && t.start < to),
     );
     const during = longTasksBetween(tasks, scrollStart, scrollEnd);
-    const answers = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('action=products') && e.name.includes('featured=1'))
-        .map((e) => (e as PerformanceResourceTiming).responseEnd)
-        .sort((a, b) => a - b),
-    );
+    // Each featured page's first answer, by its page number (the page itself may carry the first).
+    const answers = await page.evaluate(() => {
+      const firstAnswer: Record<number, number> = {};
+      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const query = new URL(entry.name).searchParams;
+        if (query.get('action') !== 'products' || query.get('featured') !== '1') continue;
+        const pageNumber = Number(query.get('offset') ?? 0) / Number(query.get('limit') ?? 12) + 1;
+        firstAnswer[pageNumber] = Math.min(firstAnswer[pageNumber] ?? Infinity, entry.responseEnd);
+      }
+      return firstAnswer;
+    });
     const marks = await page.evaluate(() => (window as unknown as Probed).__bench.marks);
-    const appending = answers.slice(1, shop.pageEnds.length).flatMap((answer, i) => {
+    const appending = shop.pageEnds.slice(1).flatMap((_, i) => {
+      const answer = answers[i + 2];
       const rendered = marks[`page${i + 2}`];
-      return rendered === undefined ? [] : longTasksBetween(tasks, answer, rendered);
+      return answer === undefined || rendered === undefined ? [] : longTasksBetween(tasks, answer, rendered);
     });
     const appendUnique = [...new Set(appending)];
 

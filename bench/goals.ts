@@ -41,15 +41,16 @@ const GOALS: Goal[] = [
   { goal: `PostgreSQL listings flat (50,000 / 2,400 <= ${FLAT}x)`, figure: POSTGRES_LISTINGS, of: 'ratio', atMost: FLAT },
 ];
 
-/** Each goal with this run's figure and whether it is met ("-" when the run did not measure it). */
+/** Each goal with this run's figure, and whether it is met or by how much not ("-" when not measured). */
 export function goalTable(figures: Figure[]): string {
   const rows = GOALS.map(({ goal, figure, of, atMost = Infinity, below, atLeast = -Infinity }) => {
     const row = figures.find((f) => f.figure === figure);
     const value = row?.[of] ?? null;
-    const shown = value === null ? '-' : of === 'ratio' ? `${value.toFixed(2)}x` : `${Math.round(value)} ${row?.unit}`;
-    const reached = value !== null && (below ? value < atMost : value <= atMost) && value >= atLeast;
-    const met = value === null ? '-' : reached ? 'met' : 'not met';
-    return [goal, shown, met];
+    const show = (v: number) => (of === 'ratio' ? `${v.toFixed(2)}x` : `${Math.round(v)} ${row?.unit}`);
+    if (value === null) return [goal, '-', '-'];
+    const reached = (below ? value < atMost : value <= atMost) && value >= atLeast;
+    const short = value < atLeast ? atLeast - value : value - atMost;
+    return [goal, show(value), reached ? 'met' : `not met, by ${show(short)}`];
   });
   return textTable([['goal', 'this run', ''], ...rows], false);
 }

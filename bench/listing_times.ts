@@ -112,9 +112,15 @@ export async function listingTimes(workDir: string, cluster: Cluster | null): Pr
   return results;
 }
 
-/** The listing whose time grew most from the small shop to the huge one, and by how much. */
+/** What two runs of a short query differ by anyway, in ms: added to both sides of a ratio. */
+export const NOISE_MS = 0.05;
+
+/**
+ * The listing whose time grew most from the small shop to the huge one, and by how much, each
+ * time given the noise's allowance (a query of 0.03 ms taking 0.04 has not grown by a third).
+ */
 export function worstGrowth({ small, huge }: ListingTimes): { label: string; ratio: number } {
   return Object.keys(small)
-    .map((label) => ({ label, ratio: huge[label] / small[label] }))
+    .map((label) => ({ label, ratio: (huge[label] + NOISE_MS) / (small[label] + NOISE_MS) }))
     .sort((a, b) => b.ratio - a.ratio)[0];
 }

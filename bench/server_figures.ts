@@ -1,11 +1,11 @@
-import { worstGrowth, type ListingTimes } from './listing_times';
+import { NOISE_MS, worstGrowth, type ListingTimes } from './listing_times';
 import type { ProcessCount } from './postgres_load';
 import { figure, type Figure, textTable } from './report';
 import { type Compared, LOADS, type LoadName, type Loads } from './server_load';
 
 /** The figure of the listing whose time grew most with the catalogue, per engine. */
 export const listingGrowthFigure = (engine: ListingTimes['engine']) =>
-  `${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} listings: most grown, 50,000 / 2,400 products`;
+  `${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} listings: most grown, 50,000 / 2,400 products (+${NOISE_MS} ms)`;
 export const POSTGRES_LISTINGS = listingGrowthFigure('postgres');
 
 export interface ServerMeasures {

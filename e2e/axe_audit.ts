@@ -10,6 +10,30 @@ export interface Finding {
   where: string[];
 }
 
+/**
+ * Waits until no transition or finite animation is running: a dialog still fading in has its
+ * text part-transparent, which axe measures as too faint. Endless ones (a focus ripple's pulse)
+ * are left running, as they never end.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = () =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+        );
+    // Ending one may start another (a fade that hands over to the next), so look again.
+    for (let round = 0; round < 10; round++) {
+      const now = running();
+      if (now.length === 0) return;
+      await Promise.all(now.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
 /** Collects axe's findings screen by screen, to print one table and fail once at the end. */
 export class AxeAudit {
   /** Every finding fails the suite, whatever its impact. */
@@ -17,8 +41,9 @@ export class AxeAudit {
 
   constructor(private readonly page: Page) {}
 
-  /** Runs axe over the page as it stands and files what it finds under `screen`. */
+  /** Runs axe over the page once it has settled and files what it finds under `screen`. */
   async check(screen: string): Promise<void> {
+    await settled(this.page);
     const results = await new AxeBuilder({ page: this.page }).analyze();
     for (const violation of results.violations) {
       this.findings.push({

@@ -137,6 +137,14 @@ test("the worker keeps the shop's pictures and never an API answer", async ({ pa
   expect(everything).toContain('/index.html');
 });
 
+test("the worker leaves the owner's console to the server", async ({ page }) => {
+  await openLogin(page);
+  await workerInControl(page);
+  await page.goto('/admin/');
+  await expect(page).toHaveTitle('Zarvo console');
+  await expect(page.getByRole('button', { name: 'Log in', exact: true })).toBeVisible();
+});
+
 test('offline, a visitor without a session gets the log-in screen with its notice', async ({
   page,
   allowConsole,

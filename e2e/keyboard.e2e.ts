@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
@@ -50,6 +50,21 @@ async function tabTo(page: Page, name: string | RegExp, limit = 60): Promise<voi
     }
   }
   throw new Error(`Tab never reached ${String(name)}; it went through: ${seen.join(' | ')}`);
+}
+
+/**
+ * Presses `key` in the focused scroller and waits until the browser has ended the scroll it
+ * starts: Chromium drops a scrolling key pressed while its last scroll is still settling.
+ */
+async function scrollWithKey(page: Page, scroller: Locator, key: string): Promise<void> {
+  const scroll = await scroller.evaluateHandle((node) => {
+    const state = { ended: false };
+    node.addEventListener('scrollend', () => (state.ended = true), { once: true });
+    return state;
+  });
+  await page.keyboard.press(key);
+  await expect.poll(() => scroll.evaluate((state) => state.ended), `${key} scrolls`).toBe(true);
+  await scroll.dispose();
 }
 
 test('with the keyboard alone a visitor reaches home, opens a product, buys it and closes the confirmation', async ({
@@ -138,15 +153,15 @@ test("the keyboard scrolls the product's details and moves through its pictures"
   await tabTo(page, 'Product details');
   const overflow = await details.evaluate((node) => node.scrollHeight - node.clientHeight);
   expect(overflow).toBeGreaterThan(0);
-  await page.keyboard.press('End');
+  await scrollWithKey(page, details, 'End');
   await expect.poll(() => details.evaluate((node) => Math.round(node.scrollTop))).toBe(overflow);
-  await page.keyboard.press('Home');
+  await scrollWithKey(page, details, 'Home');
   await expect.poll(() => details.evaluate((node) => node.scrollTop)).toBe(0);
 
   await tabTo(page, 'Pictures of Embroidered Cotton Kurta - Off White');
   const width = await gallery.evaluate((node) => node.clientWidth);
-  await page.keyboard.press('ArrowRight');
+  await scrollWithKey(page, gallery, 'ArrowRight');
   await expect.poll(() => gallery.evaluate((node) => node.scrollLeft)).toBe(width);
-  await page.keyboard.press('ArrowLeft');
+  await scrollWithKey(page, gallery, 'ArrowLeft');
   await expect.poll(() => gallery.evaluate((node) => node.scrollLeft)).toBe(0);
 });

@@ -102,11 +102,19 @@ function iconFontUrl(distDir: string): string {
   return font === null ? '' : '/' + path.relative(distDir, font).split(path.sep).join('/');
 }
 
-/** Builds the drawing bundle into the export `distDir`; about a second. */
-export async function buildDrawingBundle(projectDir: string, distDir: string): Promise<string> {
+/**
+ * Builds the drawing bundle into the export `distDir` (about a second); null for a project
+ * without the drawing (such as the bench's floor app).
+ */
+export async function buildDrawingBundle(
+  projectDir: string,
+  distDir: string,
+): Promise<string | null> {
+  const entry = path.join(projectDir, 'src', 'page_drawing', 'draw_page.tsx');
+  if (!fs.existsSync(entry)) return null;
   const outfile = path.join(distDir, DRAWING_BUNDLE);
   await build({
-    entryPoints: [path.join(projectDir, 'src', 'page_drawing', 'draw_page.tsx')],
+    entryPoints: [entry],
     outfile,
     absWorkingDir: projectDir,
     bundle: true,

@@ -34,6 +34,7 @@ test.each(['Server unreachable (timeout)', 'Unexpected settings response'])(
     expect(AppState.instance.appName).toBe('Zarvo');
     expect(AppState.instance.interstitialEveryNth).toBe(3);
     expect(AppState.instance.serverNotice).toBe(SERVER_UNREACHABLE_NOTICE);
+    expect(SERVER_UNREACHABLE_NOTICE).toBe('Server unreachable - some items may not load.');
     expect(warn).toHaveBeenCalledWith('Settings load failed: ' + message);
   },
 );

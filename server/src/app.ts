@@ -9,6 +9,7 @@ import Fastify, {
 import type { Redis } from 'ioredis';
 
 import { ACTIONS } from './actions';
+import type { ActionContext } from './actions/action';
 import type { ServerConfig } from './config';
 import { registerApiCompression } from './web/api_compression';
 import { isDatabaseUnavailable, isUnstorableText, type Db } from './database';
@@ -120,6 +121,63 @@ function clientGoneSignal(reply: FastifyReply): AbortSignal {
   return gone.signal;
 }
 
+/** What the context of every action holds, whatever the request. */
+type SharedContext = Omit<
+  ActionContext,
+  'query' | 'body' | 'headers' | 'origin' | 'client' | 'clientGone'
+>;
+
+/**
+ * An action's context for one request. The client's key and the signal are worked out only for
+ * the actions that ask, in getters of this class: getters in an object literal made for each
+ * request kept the request's objects alive through young collections, so that every answer's
+ * garbage was promoted and full collections (with their pauses) came every second under load.
+ */
+class RequestContext implements ActionContext {
+  readonly db: Db;
+  readonly shop: ActionContext['shop'];
+  readonly settings: ActionContext['settings'];
+  readonly now: ActionContext['now'];
+  readonly throttle: ActionContext['throttle'];
+  readonly payments: ActionContext['payments'];
+  readonly passwords: ActionContext['passwords'];
+  readonly limits: ActionContext['limits'];
+  readonly secret: string;
+  readonly query: unknown;
+  readonly body: unknown;
+  readonly headers: FastifyRequest['headers'];
+  private clientKey: string | undefined;
+
+  constructor(
+    shared: SharedContext,
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    readonly origin: string,
+  ) {
+    this.db = shared.db;
+    this.shop = shared.shop;
+    this.settings = shared.settings;
+    this.now = shared.now;
+    this.throttle = shared.throttle;
+    this.payments = shared.payments;
+    this.passwords = shared.passwords;
+    this.limits = shared.limits;
+    this.secret = shared.secret;
+    this.query = request.query;
+    this.body = request.body;
+    this.headers = request.headers;
+  }
+
+  /** Worked out once, and only when asked (most reads have no limit). */
+  get client(): string {
+    return (this.clientKey ??= clientKey(this.request.ip));
+  }
+
+  get clientGone(): AbortSignal {
+    return clientGoneSignal(this.reply);
+  }
+}
+
 export function buildApp({
   db,
   config,
@@ -223,6 +281,17 @@ export function buildApp({
       return reply.code(status).send(failure(message));
     });
 
+    const shared: SharedContext = {
+      db,
+      shop: config.shop,
+      settings: config.server,
+      now,
+      throttle,
+      payments,
+      passwords,
+      limits,
+      secret,
+    };
     const handle = async (request: FastifyRequest, reply: FastifyReply) => {
       const name = queryText(request.query, 'action')?.trim();
       if (!name) throw new ApiError(400, 'Missing action: name one in ?action=');
@@ -234,29 +303,11 @@ export function buildApp({
           Allow: action.method,
         });
       }
-      const client = clientKey(request.ip);
-      const counted = await limits.beforeAction(name, client);
+      const context = new RequestContext(shared, request, reply, origin());
+      const counted = await limits.beforeAction(name, () => context.client);
       if (HOLD_CHECKED_ACTIONS.has(name)) await holds.releaseDue();
       if (SHOP_SETTINGS_ACTIONS.has(name)) await shopSettings.refresh(db);
-      const run = action.run({
-        db,
-        shop: config.shop,
-        settings: config.server,
-        query: request.query,
-        body: request.body,
-        headers: request.headers,
-        origin: origin(),
-        now,
-        throttle,
-        payments,
-        passwords,
-        client,
-        get clientGone() {
-          return clientGoneSignal(reply);
-        },
-        limits,
-        secret,
-      });
+      const run = action.run(context);
       let data: unknown;
       try {
         data = await run;

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
@@ -207,7 +209,16 @@ describe('the catalogue from the console', () => {
     const badLink = await client.send('PUT', `/banners/${made.body.id}`, {
       body: { link_url: 'javascript:alert(1)' },
     });
-    assert.deepEqual([badLink.status, badLink.body.field], [400, 'link_url']);
+    assert.deepEqual(
+      [badLink.status, badLink.body],
+      [
+        400,
+        {
+          field: 'link_url',
+          message: 'The link must be a path of the app (/product/12) or an http(s) address.',
+        },
+      ],
+    );
     assert.equal((await client.send('DELETE', `/banners/${made.body.id}`)).status, 200);
     assert.deepEqual(await shown(), ['Winter Sale', 'Pay with JazzCash']);
   });
@@ -231,16 +242,29 @@ describe('the catalogue from the console', () => {
     );
     assert.deepEqual(await deals(), [3, 4, 2]);
 
-    const refusals: [string, string, object, number][] = [
-      ['POST', '/flash_deals', { product_id: 2, ends_at: end }, 409],
-      ['POST', '/flash_deals', { product_id: 999, ends_at: end }, 400],
-      ['PUT', '/flash_deals/2', { ends_at: start }, 400],
-      ['PUT', '/flash_deals/2', { discount_percent: 150 }, 400],
+    const refusals: [string, string, object, number, string][] = [
+      [
+        'POST',
+        '/flash_deals',
+        { product_id: 2, ends_at: end },
+        409,
+        'Product 2 has a flash deal already: change that one.',
+      ],
+      ['POST', '/flash_deals', { product_id: 999, ends_at: end }, 400, 'There is no product 999.'],
+      ['PUT', '/flash_deals/2', { ends_at: start }, 400, 'The deal must end after it starts.'],
+      [
+        'PUT',
+        '/flash_deals/2',
+        { discount_percent: 150 },
+        400,
+        'The discount must be a percentage from 0 to 99.',
+      ],
     ];
-    for (const [method, route, body, status] of refusals) {
-      assert.equal(
-        (await client.send(method, route, { body })).status,
-        status,
+    for (const [method, route, body, status, message] of refusals) {
+      const refused = await client.send(method, route, { body });
+      assert.deepEqual(
+        [refused.status, refused.body.message],
+        [status, message],
         JSON.stringify(body),
       );
     }
@@ -259,15 +283,19 @@ describe('the catalogue from the console', () => {
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     const { data } = (await server.api('settings')).json;
     assert.deepEqual([data.shipping_fee, data.jazzcash_number], [99, '03219876543']);
-    const cases: [object, string][] = [
-      [{ shipping_fee: 'free' }, 'shipping_fee'],
-      [{ shipping_fee: -5 }, 'shipping_fee'],
-      [{ colour: 'red' }, 'colour'],
-      [{ currency: 'Rs\u0007' }, 'currency'],
+    const cases: [object, string, string][] = [
+      [{ shipping_fee: 'free' }, 'shipping_fee', 'shipping_fee must be a number, 0 or more.'],
+      [{ shipping_fee: -5 }, 'shipping_fee', 'shipping_fee must be a number, 0 or more.'],
+      [{ colour: 'red' }, 'colour', 'There is no setting colour.'],
+      [{ currency: 'Rs\u0007' }, 'currency', 'currency contains a character that cannot be shown.'],
     ];
-    for (const [body, field] of cases) {
+    for (const [body, field, message] of cases) {
       const refused = await client.send('PUT', '/settings/shop', { body });
-      assert.deepEqual([refused.status, refused.body.field], [400, field], JSON.stringify(body));
+      assert.deepEqual(
+        [refused.status, refused.body],
+        [400, { field, message }],
+        JSON.stringify(body),
+      );
     }
     assert.equal((await server.api('settings')).json.data.shipping_fee, 99);
     assert.equal((await client.send('POST', '/settings', { body: {} })).status, 405);
@@ -282,7 +310,17 @@ describe('the catalogue from the console', () => {
       const refused = await owner.send('PUT', '/settings/shop', {
         body: { ...record, shipping_fee: 0 },
       });
-      assert.deepEqual([refused.status, refused.body.field], [400, 'shipping_fee']);
+      assert.deepEqual(
+        [refused.status, refused.body],
+        [
+          400,
+          {
+            field: 'shipping_fee',
+            message:
+              "shipping_fee is set in the server's environment (SHIPPING_FEE): change it there.",
+          },
+        ],
+      );
       const kept = await owner.send('PUT', '/settings/shop', {
         body: { ...record, currency: 'PKR' },
       });
@@ -375,10 +413,36 @@ describe('pictures', () => {
       [413, { message: 'The picture is too large (at most 10 MB).' }],
     );
     const empty = await client.send('POST', '/products/2/pictures', { form: new FormData() });
-    assert.equal(empty.status, 400);
+    assert.deepEqual([empty.status, empty.body.message], [400, 'Choose a picture to upload.']);
     const json = await client.send('POST', '/products/2/pictures', { body: { file: 'x' } });
     assert.equal(json.status, 415);
     assert.equal((await upload('/products/999/pictures', await photo('png'))).status, 404);
+  });
+
+  test('a product holds at most 6 pictures: a seventh is refused, and its file not kept', async () => {
+    const square = (background: string) =>
+      sharp({ create: { width: 40, height: 40, channels: 3, background } })
+        .png()
+        .toBuffer();
+    const urls: string[] = [];
+    for (const background of ['#100000', '#200000', '#300000', '#400000', '#500000', '#600000']) {
+      const answer = await upload('/products/5/pictures', await square(background));
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      urls.push(answer.body.pictures.at(-1).url);
+    }
+    const stored = path.join(server.dir, 'media', 'pictures');
+    const files = fs.readdirSync(stored).sort();
+    const seventh = await upload('/products/5/pictures', await square('#700000'));
+    assert.deepEqual(
+      [seventh.status, seventh.body],
+      [400, { field: 'pictures', message: 'A product has at most 6 pictures; remove one first.' }],
+    );
+    const kept = (await client.get('/products/5')).body.pictures;
+    assert.deepEqual(
+      kept.map((picture: { url: string }) => picture.url),
+      urls,
+    );
+    assert.deepEqual(fs.readdirSync(stored).sort(), files);
   });
 
   test("a product's pictures are reordered and removed by saving its list; none left shows the drawn ones", async () => {

@@ -93,15 +93,16 @@ describe('the orders list', () => {
   });
 
   test('an unknown filter or sort is refused rather than ignored', async () => {
-    for (const query of [
-      filter({ colour: 'red' }),
-      'sort=["address","ASC"]',
-      'range=[5,1]',
-      'filter={',
-    ]) {
+    for (const [query, message] of [
+      [filter({ colour: 'red' }), /^The list cannot be filtered by colour; by \w+(, \w+)* it can$/],
+      ['sort=["address","ASC"]', /^The list cannot be sorted by address; by \w+(, \w+)* it can$/],
+      ['sort=["total","UP"]', /^sort must be \["field","ASC"\] or \["field","DESC"\]$/],
+      ['range=[5,1]', /^range must be \[first,last\], whole numbers from 0$/],
+      ['filter={', /^filter is not valid JSON$/],
+    ] as const) {
       const answer = await client.get(`/orders?${query}`);
       assert.equal(answer.status, 400, query);
-      assert.equal(typeof answer.body.message, 'string');
+      assert.match(answer.body.message, message);
     }
   });
 

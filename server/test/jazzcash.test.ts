@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { cancelOrder } from '../src/orders/holds';
 import { signed } from '../src/payments/secure_hash';
 import { snapshot } from './helpers';
+import { loggedIn } from './console_client';
 import { rows } from './sql';
 import { formIn, postForm as post } from './jazzcash_browser';
 import { startJazzcashShop, type JazzcashShop } from './jazzcash_shop';
@@ -149,6 +150,17 @@ describe('JazzCash hosted checkout against the local stand-in', () => {
     const [, again] = await attempts(order);
     assert.notEqual(again.txn_ref, attempt.txn_ref);
     assert.deepEqual(shop.standIn.refusals, []);
+
+    // The owner's page of the order shows both attempts, each with what JazzCash said of it.
+    const owner = await loggedIn(shop.server, { add: true });
+    const shown = (await owner.get(`/orders/${orderNumber(order)}`)).body.payment_attempts;
+    assert.deepEqual(
+      shown.map((a: Record<string, unknown>) => [a.txn_ref, a.response_code, a.response_message]),
+      [
+        [attempt.txn_ref, '112', 'Transaction Cancelled by User.'],
+        [again.txn_ref, null, null],
+      ],
+    );
   });
 
   test('a link opened after the attempt has run out says it has expired', async () => {

@@ -6,7 +6,7 @@ import { loadConfig, type ServerConfig } from '../src/config';
 import { createPaymentGateway, type PaymentGateway } from '../src/payments';
 import { orderBody, START_TIME, startTestServer, type TestServer } from './helpers';
 import { customerBrowser } from './jazzcash_browser';
-import { startJazzcashStandIn, type JazzcashStandIn } from './jazzcash_stand_in';
+import { startJazzcashStandIn } from './jazzcash_stand_in';
 import { insertionOrder, row, rows } from './sql';
 
 type Order = { order_id: string };

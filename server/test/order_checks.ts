@@ -1,11 +1,13 @@
 import type { Db } from '../src/database';
-import { insertionOrder, row as oneRow, rows } from './sql';
+import { row as oneRow, rows } from './sql';
 import { fromMinor } from '../src/shared/money';
 import type { OrderRow } from '../src/orders';
 
 /**
  * An order as the database holds it, in the shape of the create-order answer (without the
- * currency), or null when there is no such order.
+ * currency), or null when there is no such order. The lines come by product: the table keeps one
+ * line per product and no order among them (on PostgreSQL concurrent writers may place an order's
+ * lines out of the order they were written).
  */
 export async function storedOrder(db: Db, orderId: string) {
   const id = Number(/^ZRV-(\d+)$/.exec(orderId)?.[1] ?? NaN);
@@ -18,7 +20,7 @@ export async function storedOrder(db: Db, orderId: string) {
     unit_price_minor: number;
   }>(
     db,
-    `SELECT product_id, title, quantity, unit_price_minor FROM order_items WHERE order_id = ? ORDER BY ${insertionOrder(db)}`,
+    `SELECT product_id, title, quantity, unit_price_minor FROM order_items WHERE order_id = ? ORDER BY product_id`,
     id,
   );
   return {
@@ -54,10 +56,11 @@ export function withoutSecrets(answer: Record<string, unknown>) {
   return rest;
 }
 
-/** The create-order answer as storedOrder gives it back. */
+/** The create-order answer as storedOrder gives it back: its lines (in cart order) by product. */
 export function expectedOrder(answer: Record<string, unknown>) {
-  const { currency: _currency, ...order } = withoutSecrets(answer);
-  return order;
+  const { currency: _currency, items, ...order } = withoutSecrets(answer);
+  const lines = [...(items as { product_id: number }[])];
+  return { ...order, items: lines.sort((a, b) => a.product_id - b.product_id) };
 }
 
 /**

@@ -116,6 +116,12 @@ describe("the end of a JazzCash order's hold", () => {
     await shop.settleHolds();
     assert.equal(askedAgain(), true);
     assert.equal((await shop.orderRow(order)).status, 'pending');
+    // Held for the check alone: its time to pay is over, so no new link.
+    const late = await shop.newLink(order);
+    assert.deepEqual(
+      [late.status, late.json.error?.message],
+      [409, 'The time to pay for this order is over. If you have paid, press Verify Payment.'],
+    );
 
     // An hour past its hold (PAYMENT_CHECK_MINUTES), it is given up.
     shop.server.clock.now += 60 * 60_000;

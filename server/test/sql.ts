@@ -29,7 +29,10 @@ export async function exec(db: Db, text: string, ...params: unknown[]): Promise<
   await statement(text, params).execute(db.kysely);
 }
 
-/** The column that keeps rows in the order they were written. */
+/**
+ * The column that keeps rows in the order they were written on SQLite. PostgreSQL's ctid is only
+ * where a row lies, which concurrent writers and updates reorder: there it merely settles ties.
+ */
 export const insertionOrder = (db: Db) => (db.engine === 'postgres' ? 'ctid' : 'rowid');
 
 /** The shop's own tables, by name. */

@@ -174,6 +174,23 @@ describe('settings', () => {
     assert.equal(config.demoAccount?.email, 'demo@zarvo.pk');
   });
 
+  describe('hashes at once by default', () => {
+    const GIB = 2 ** 30;
+    for (const [name, cores, memory, env, expected] of [
+      ["every core but the event loop's", 16, 64 * GIB, {}, 15],
+      ['one core still hashes', 1, 64 * GIB, {}, 1],
+      ['no more than a quarter of the memory holds (128 MiB each)', 16, 2 * GIB, {}, 4],
+      ['a costlier hash takes more of it (1 GiB each)', 16, 16 * GIB, { SCRYPT_LOG2_N: '20' }, 4],
+      ['HASH_CONCURRENCY given', 16, 64 * GIB, { HASH_CONCURRENCY: '3' }, 3],
+    ] as const) {
+      test(`${name}: ${expected}`, (t) => {
+        t.mock.method(os, 'availableParallelism', () => cores);
+        t.mock.method(os, 'totalmem', () => memory);
+        assert.equal(loadConfig(env).server.hash_concurrency, expected);
+      });
+    }
+  });
+
   describe('a settings file from before a server setting existed', () => {
     const current = JSON.parse(fs.readFileSync(path.join(SERVER_DIR, 'settings.json'), 'utf8'));
     const defaults = loadConfig({}).server;

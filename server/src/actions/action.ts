@@ -7,7 +7,7 @@ import type { Limits } from '../limits/client_limits';
 import type { PaymentGateway } from '../payments';
 import type { Passwords } from '../accounts/passwords';
 
-interface ActionContext {
+export interface ActionContext {
   db: Db;
   shop: ShopSettings;
   settings: ServerSettings;

@@ -216,7 +216,11 @@ function registerApi(api: FastifyInstance, options: ConsoleOptions): void {
       await target.one(context, request.params.id);
       const part = await request.file();
       if (!part) throw new ApiError(400, 'Choose a picture to upload.');
-      const file = await storePicture(config.mediaDir, resource, await part.toBuffer());
+      const bytes = await part.toBuffer();
+      // The reader may end a file cut at the size limit without throwing, as its last chunk
+      // can come before the cut is marked: a cut file is too large, not a broken picture.
+      if (part.file.truncated) throw new api.multipartErrors.RequestFileTooLargeError();
+      const file = await storePicture(config.mediaDir, resource, bytes);
       try {
         return await target.add(context, request.params.id, file);
       } catch (error) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { paymentMethodIds } from '../../../src/shop_rules/payment_methods';
 import { boundTo, type Db, type Executor } from './core';
+import { groupedTransactions } from './grouped_commits';
 import type { Tables } from './tables';
 
 /**
@@ -400,6 +401,7 @@ export async function openSqlite(filePath: string): Promise<SqliteDb> {
   });
   // One connection, which Kysely lends to one caller at a time: a transaction holds it whole.
   // IMMEDIATE takes the write lock at the start, so processes sharing the file queue up there.
+  // Migrations and the seed run alone; the others are grouped (grouped_commits.ts).
   const once = <T>(work: (db: Db) => Promise<T>) =>
     kysely.connection().execute(async (connection) => {
       await sql`BEGIN IMMEDIATE`.execute(connection);
@@ -412,20 +414,11 @@ export async function openSqlite(filePath: string): Promise<SqliteDb> {
         throw error;
       }
     });
-  const transaction: Db['transaction'] = async (work, { retryOn } = {}) => {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await once(work);
-      } catch (error) {
-        if (!retryOn?.(error) || attempt >= MAX_ATTEMPTS) throw error;
-      }
-    }
-  };
   return {
     engine: 'sqlite',
     kysely,
     file,
-    transaction,
+    transaction: groupedTransactions(kysely, file, MAX_ATTEMPTS),
     exclusive: once,
     // Outside a transaction a read sees only committed rows, as it would after its turn.
     readNow: (text, parameters) => {

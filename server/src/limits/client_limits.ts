@@ -162,13 +162,15 @@ export class Limits {
   /**
    * Checks the budget of an action for the client before the action runs. Answers what to call
    * with the answer's status once it is known (nothing to call for an action without a budget,
-   * or one whose every request was counted already).
+   * or one whose every request was counted already). The client's key is asked for only when
+   * the action has a budget.
    */
   async beforeAction(
     action: string,
-    client: string,
+    clientOfRequest: () => string,
   ): Promise<((status: number) => Promise<void>) | undefined> {
     if (!this.checks.has(action as BudgetName)) return undefined;
+    const client = clientOfRequest();
     const name = action as BudgetName;
     if (this.checks.get(name)!.rule.counts === 'each') {
       await this.take(name, client);

@@ -110,6 +110,11 @@ describe('the form', () => {
     expect(screen.getByText(subtitle)).toBeTruthy();
   });
 
+  test('the cash choice reads "Pay when your order arrives"', async () => {
+    await renderScreen(<CheckoutScreen />);
+    expect(screen.getByText('Pay when your order arrives')).toBeTruthy();
+  });
+
   test('the payment choice tells assistive tools which one is chosen', async () => {
     await renderScreen(<CheckoutScreen />);
     const choice = (name: string) => screen.getByRole('radio', { name: new RegExp(name) });

@@ -20,7 +20,7 @@ async function renderGallery(images: string[], currentIndex: number) {
       currentIndex={currentIndex}
     />,
   );
-  // The pictures after the first join a frame later: that frame is part of the render.
+  // The other pictures join a frame after the first render: that frame passes inside act.
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   return onPageChanged;
 }

@@ -10,6 +10,7 @@ import {
   type ScrollViewProps,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { useShownWindow } from '../../core/drawing/shown_view';
@@ -86,12 +87,20 @@ export function gridRows(
   return rows;
 }
 
+// On the web a row away from the screen is neither laid out nor painted until it comes near,
+// so a landed page costs its render and not its painting; its height is known beforehand.
+function offScreenRowStyle(height: number): ViewStyle | null {
+  if (Platform.OS !== 'web') return null;
+  const webOnly = { contentVisibility: 'auto', containIntrinsicHeight: `auto ${height}px` };
+  return webOnly as ViewStyle;
+}
+
 type RowProps = { row: GridRow; width: number; height: number };
 
 // Memoised so that the list's re-renders (scrolling, a landed page) pass over drawn rows.
 const GridRowView = memo(function GridRowView({ row, width, height }: RowProps) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, offScreenRowStyle(height)]}>
       {row.products.map((product, i) => (
         <GridCell
           key={i}
