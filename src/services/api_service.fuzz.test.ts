@@ -144,6 +144,30 @@ function serverMessages(bytes: Uint8Array): Set<string> {
   return messages;
 }
 
+type Outcome = { value: JsonValue } | { error: unknown };
+
+/**
+ * The rule an outcome of one reply breaks, or null. Plain checks rather than expect(), which
+ * builds all its matchers at every call: most of the time of a run this long.
+ */
+function brokenRule(r: Reply, attempts: number, outcome: Outcome): string | null {
+  if ('value' in outcome) {
+    if (!isJsonValue(outcome.value)) return 'the payload is not a JSON value';
+    return attempts === 1 ? null : `a payload after ${attempts} attempts`;
+  }
+  const { error } = outcome;
+  if (!(error instanceof ApiException)) return `not an ApiException: ${String(error)}`;
+  if (String(error) !== error.message) return `String() gives "${String(error)}"`;
+  // Retried failures give one of the protocol's own texts; the server's own failure ends at once.
+  if (attempts === 3) {
+    return RETRIED_MESSAGES.has(error.message) ? null : `retried, then "${error.message}"`;
+  }
+  if (attempts !== 1) return `${attempts} attempts`;
+  return serverMessages(r.bytes).has(error.message)
+    ? null
+    : `"${error.message}" is not the server's`;
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -160,27 +184,15 @@ test('any body under any content type: a JSON value, or an ApiException with a k
         base: { ok: true, url: 'https://shop.example.pk/api/' },
       });
       const outcome = api.request('products').then(
-        (value) => ({ value }),
-        (error: unknown) => ({ error }),
+        (value): Outcome => ({ value }),
+        (error: unknown): Outcome => ({ error }),
       );
       await jest.advanceTimersByTimeAsync(4_000);
-      const result = await outcome;
-      if ('value' in result) {
-        expect(isJsonValue(result.value)).toBe(true);
-        expect(attempts).toBe(1);
-        return;
-      }
-      expect(result.error).toBeInstanceOf(ApiException);
-      const message = (result.error as ApiException).message;
-      expect(String(result.error)).toBe(message);
-      // Retried failures give one of the protocol's own texts; the server's own failure ends at once.
-      if (attempts === 3) {
-        expect(RETRIED_MESSAGES).toContain(message);
-      } else {
-        expect(attempts).toBe(1);
-        expect(serverMessages(r.bytes)).toContain(message);
-      }
+      const broken = brokenRule(r, attempts, await outcome);
+      if (broken !== null) throw new Error(broken);
     }),
-    { numRuns: 12_000 },
+    // The rarest inputs it is there for (a body cut inside a UTF-8 sequence, a quoted or
+    // US-ASCII charset) come about once in 400 runs.
+    { numRuns: 4_000 },
   );
 });
