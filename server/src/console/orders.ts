@@ -10,13 +10,13 @@ import { releaseExpiredHolds } from '../orders/holds';
 import { fromMinor } from '../shared/money';
 import { findOrder, formatOrderId, type OrderRow } from '../orders';
 import { orderAttempts } from '../payments/attempts';
+import { PAKISTAN_OFFSET_MS } from '../shared/pakistan_time';
 import { bad, requireObject } from '../shared/validation';
 import { containing } from './catalog_checks';
 import { pageOf } from './edits';
 import { idList, oneOrMany, type ListQuery } from './list_query';
 import type { ConsoleContext, ConsoleRecord, Resource } from './resources';
 
-const PAKISTAN_OFFSET_MS = 5 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 type OrdersQuery = SelectQueryBuilder<Tables, 'orders', object>;

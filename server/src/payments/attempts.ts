@@ -6,11 +6,10 @@ import { isUniqueViolation, type Db, type Tables } from '../database';
 import type { OrderRow } from '../orders';
 import { awaitingAnswer } from '../orders/holds';
 import { ApiError } from '../shared/envelope';
+import { PAKISTAN_OFFSET_MS } from '../shared/pakistan_time';
 import { markOrderPaid } from './paid';
 
 export type PaymentAttempt = Selectable<Tables['payment_attempts']>;
-
-const PAKISTAN_OFFSET_MS = 5 * 60 * 60 * 1000;
 
 /** JazzCash's date-time form, yyyyMMddHHmmss, in Pakistan time (UTC+5 all year). */
 export function jazzcashDateTime(ms: number): string {
