@@ -96,6 +96,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+// The server draws for the width the browser's hints give, so the narrowest and the widest
+// phones get a drawing of their own, which must hydrate in place as well.
+for (const width of [320, 480]) {
+  test.describe(`${width} pixels wide`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test("a signed-in customer's home comes drawn for this width and hydrates in place", async ({
+      page,
+    }) => {
+      await openLogin(page);
+      await logIn(page);
+      const stable = ['Featured Picks', 'Flash Deals', 'Premium Black Tea 950 g'];
+      await keepServerElements(page, stable);
+
+      const home = await drawnPageText(page, '/');
+      expect(home.drawn).toBe(true);
+      await expectHome(page);
+      await expect(productCard(page, 'Premium Black Tea 950 g').first()).toBeVisible();
+      expect(await serverElementsKept(page)).toEqual(stable.map(() => true));
+    });
+  });
+}
+
 test('a hint without a stored session costs one render and ends on the log-in screen, hint gone', async ({
   page,
   context,
