@@ -1,4 +1,12 @@
-import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -204,12 +212,18 @@ export function ProductGrid({
     [askIfNearEnd],
   );
 
+  // A landed page's rows render in a later pass that yields to the browser between cells,
+  // instead of inside the one task that took the page's answer.
+  const shownProducts = useDeferredValue(products);
   // The rows are derived from the last render's, so that unchanged rows keep their identity.
-  const [grid, setGrid] = useState(() => ({ products, rows: gridRows(products) }));
+  const [grid, setGrid] = useState(() => ({
+    products: shownProducts,
+    rows: gridRows(shownProducts),
+  }));
   let rows = grid.rows;
-  if (grid.products !== products) {
-    rows = gridRows(products, grid.rows);
-    setGrid({ products, rows });
+  if (grid.products !== shownProducts) {
+    rows = gridRows(shownProducts, grid.rows);
+    setGrid({ products: shownProducts, rows });
   }
 
   const renderItem = useCallback<ListRenderItem<GridRow>>(
