@@ -50,7 +50,7 @@ function bannerChanges(fields: Fields, current: BannerRow | null): Partial<Banne
   if (fields.has('title') || !current) changes.title = fields.text('title', 'Title', { max: 200 });
   if (fields.has('link_url')) changes.link_url = linkOf(fields);
   if (fields.has('position')) {
-    changes.position = fields.whole('position', 'Position', { min: -1_000_000, max: 1_000_000 });
+    changes.position = fields.position();
   }
   if (fields.has('pictures') && current) {
     changes.picture_file = keptPicture(fields.raw('pictures'), current.picture_file);

@@ -77,8 +77,7 @@ async function categoryChanges(
     changes.parent_id = fields.optionalId('parent_id', 'Parent category');
     await checkParent(db, changes.parent_id, current?.id ?? null);
   }
-  if (fields.has('position'))
-    changes.position = fields.whole('position', 'Position', { min: -1_000_000, max: 1_000_000 });
+  if (fields.has('position')) changes.position = fields.position();
   if (fields.has('active')) changes.active = fields.flag('active', 'Active');
   if (fields.has('pictures') && current)
     changes.picture_file = keptPicture(fields.raw('pictures'), current.picture_file);

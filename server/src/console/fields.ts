@@ -67,6 +67,11 @@ export class Fields {
     return value;
   }
 
+  /** A record's place in its list, sorted ascending. */
+  position(): number {
+    return this.whole('position', 'Position', { min: -1_000_000, max: 1_000_000 });
+  }
+
   /** An id of another record, or null. */
   optionalId(key: string, label: string): number | null {
     const raw = this.input[key];

@@ -66,7 +66,7 @@ function dealChanges(fields: Fields, current: DealRow | null): DealChanges {
   if (fields.has('starts_at')) changes.starts_at = fields.optionalTime('starts_at', 'Start');
   if (fields.has('ends_at') || !current) changes.ends_at = fields.time('ends_at', 'End');
   if (fields.has('position')) {
-    changes.position = fields.whole('position', 'Position', { min: -1_000_000, max: 1_000_000 });
+    changes.position = fields.position();
   }
   const startsAt =
     changes.starts_at !== undefined ? changes.starts_at : (current?.starts_at ?? null);
