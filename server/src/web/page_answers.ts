@@ -105,11 +105,15 @@ export function withPageAnswers(page: string, answers: PageAnswer[]): string {
   const end = page.search(/<\/body>/i);
   if (end < 0 || answers.length === 0) return page;
   const blocks = answers
-    .map(
-      ({ query, body }) =>
-        `<script type="application/json" id="${escapeAttribute(pageAnswerId(query))}">` +
-        `${body.replace(/</g, '\\u003c')}</script>`,
-    )
+    .map(({ query, body }) => jsonDataBlock(pageAnswerId(query), body))
     .join('');
   return page.slice(0, end) + blocks + page.slice(end);
+}
+
+/** A JSON data block of the page: it never runs, and no text of the JSON can close it. */
+export function jsonDataBlock(id: string, json: string): string {
+  return (
+    `<script type="application/json" id="${escapeAttribute(id)}">` +
+    `${json.replace(/</g, '\\u003c')}</script>`
+  );
 }

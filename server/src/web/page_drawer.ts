@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { DRAWN_VIEW_ID, type DrawnView } from '../../../src/shop_rules/page_render';
-import type { PageAnswer } from './page_answers';
+import { jsonDataBlock, type PageAnswer } from './page_answers';
 import { DRAWING_BUNDLE } from './web_shell';
 
 interface DrawRequest {
@@ -138,10 +138,6 @@ export function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T | n
   });
 }
 
-function escapeJsonForHtml(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
-
 /**
  * The exported page with the drawn first screen inside its root element (in place of the launch
  * view), the drawing's style sheet in place of the export's, its head parts, and the view it was
@@ -164,7 +160,7 @@ export function withDrawing(page: string, parts: DrawnParts, view: DrawnView): s
     page.slice(0, inner) +
     parts.html +
     page.slice(rootEnd, bodyEnd) +
-    `<script type="application/json" id="${DRAWN_VIEW_ID}">${escapeJsonForHtml(view)}</script>` +
+    jsonDataBlock(DRAWN_VIEW_ID, JSON.stringify(view)) +
     page.slice(bodyEnd);
   const withSheet = sheet.test(drawn)
     ? drawn.replace(sheet, () => styles)
