@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { DRAWN_VIEW_ID, SIGNED_IN_COOKIE } from '../src/shop_rules/page_render';
 import { expect, test } from './fixtures';
-import { expectHome, logIn, openLogin, openProfile, productCard, shown } from './steps';
+import { expectHome, logIn, logOut, openLogin, productCard, shown } from './steps';
 
 async function hinted(context: BrowserContext): Promise<boolean> {
   return (await context.cookies()).some((c) => c.name === SIGNED_IN_COOKIE && c.value === '1');
@@ -141,9 +141,7 @@ test('logging out takes the hint away: the next visit starts on the launch view 
 }) => {
   await openLogin(page);
   await logIn(page);
-  await openProfile(page);
-  await shown(page.getByText('Logout', { exact: true })).click();
-  await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+  await logOut(page);
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   expect(await hinted(context)).toBe(false);
   const next = await pageText(page, '/');

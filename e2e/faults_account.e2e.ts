@@ -11,7 +11,16 @@ import {
 } from './fault_fixtures';
 import { API_REFUSAL, SETTINGS_FAILED } from './console_watch';
 import { DEMO_ACCOUNT } from './shop_server';
-import { expectHome, field, fillDelivery, logIn, openCart, openProfile, shown } from './steps';
+import {
+  expectHome,
+  field,
+  fillDelivery,
+  logIn,
+  logOut,
+  openCart,
+  openProfile,
+  shown,
+} from './steps';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -30,9 +39,7 @@ test('log-in shows the reason of every fault under the form and logs in once the
   // The faults below make the browser report the failed API requests.
   allowConsole(API_REFUSAL, SETTINGS_FAILED);
   const { stored } = await customerWithCartAndHistory(page);
-  await openProfile(page);
-  await shown(page.getByText('Logout', { exact: true })).click();
-  await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+  await logOut(page);
   await expect(page).toHaveURL(/\/login$/);
   await expectStoredData(page, stored);
 

@@ -121,6 +121,15 @@ export async function openProfile(page: Page): Promise<void> {
   await expect(shown(page.getByText('Profile', { exact: true }))).toBeVisible();
 }
 
+/** Logs out from the profile: its Logout entry, then the dialog's, to the log-in screen. */
+export async function logOut(page: Page): Promise<void> {
+  await openProfile(page);
+  await shown(page.getByText('Logout', { exact: true })).click();
+  // The dialog's button, drawn after the menu entry of the same name.
+  await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 export async function enterDemo(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue in Demo Mode' }).click();
 }
